@@ -1,0 +1,172 @@
+/**
+ * The back-end's operations, declared once. The app's client functions, their types and the
+ * sandbox's request schemas are all derived from this table.
+ */
+
+/** How a body member is checked by the back-end: a plain value, or any JSON value (lists sent back unchanged). */
+export type BodyKeyKind = "scalar" | "any";
+
+/** Every body key the catalogue uses, with its kind. Keys recur across operations with one meaning. */
+export const bodyKeys = {
+  phone: "scalar",
+  red: "scalar",
+  codCliente: "scalar",
+  patronDescuento: "scalar",
+  subscriptionid: "scalar",
+  tarifa: "scalar",
+  id: "scalar",
+  pin: "scalar",
+  refcust: "scalar",
+  productProfile: "scalar",
+  idBono: "scalar",
+  nombre: "scalar",
+  pvp: "scalar",
+  incremento: "scalar",
+  autoRenovable: "scalar",
+  ip: "scalar",
+  idClienteDK: "scalar",
+  avatar: "scalar",
+  arrayLineas: "any",
+  totalMegas: "scalar",
+  month: "scalar",
+  year: "scalar",
+  fecha: "scalar",
+  idFacturaEncriptado: "scalar",
+  mac: "scalar",
+  texto: "scalar",
+  codCustomer: "scalar",
+  iccID: "scalar",
+  prepago: "scalar",
+  codOperadorDonante: "scalar",
+  idPerfilProducto: "scalar",
+  idBonosAsociados: "any",
+} as const satisfies Record<string, BodyKeyKind>;
+
+export type BodyKey = keyof typeof bodyKeys;
+
+export interface Endpoint {
+  readonly method: "GET" | "POST";
+  readonly path: `/${string}`;
+  /** Body keys in the order they are written; `null` for a POST that sends no body at all. */
+  readonly keys: readonly BodyKey[] | null;
+  /** GETs that take the line's phone from their callers but never send it. */
+  readonly unsentArg?: true;
+  readonly reply?: "bytes";
+}
+
+const post = <const K extends readonly BodyKey[]>(path: `/${string}`, keys: K) =>
+  ({ method: "POST", path, keys }) as const;
+const noBody = (path: `/${string}`) => ({ method: "POST", path, keys: null }) as const;
+const bytes = <const K extends readonly BodyKey[]>(path: `/${string}`, keys: K) =>
+  ({ method: "POST", path, keys, reply: "bytes" }) as const;
+
+const bonoKeys = ["phone", "idBono", "codCliente", "pvp", "nombre", "autoRenovable", "ip", "red"] as const;
+const bonoCMKeys = [
+  "phone",
+  "idBono",
+  "codCliente",
+  "pvp",
+  "nombre",
+  "ip",
+  "red",
+  "id",
+  "pin",
+  "refcust",
+  "productProfile",
+  "incremento",
+] as const;
+
+export const endpoints = {
+  // Member and profile
+  MemberInfo: { method: "GET", path: "/memberinfo", keys: [], unsentArg: true },
+  GetRedCliente: post("/getRedCliente", ["red"]),
+  ChangeAvatar: post("/changeavatar", ["avatar"]),
+  // Usage on the "aire" platform
+  TarifaActiva: post("/getLineas", ["phone"]),
+  GetTotal: { method: "GET", path: "/getTarifas", keys: [], unsentArg: true },
+  GetTotalMinutosVoz: post("/getTotalMinutosVoz", ["phone"]),
+  GetConsumosDatos: post("/getCDRDatos", ["phone", "red"]),
+  GetConsumosVoz: post("/getCDRVoz", ["phone"]),
+  // Usage on the "cablemovil" platform
+  GetDatosCM: post("/getDatosCM", ["phone", "red"]),
+  GetTotalDatosCM: post("/getTotalDatosCM", ["red", "phone", "patronDescuento"]),
+  GetTotalDatosCMNoCompartida: post("/getTotalDatosCMNoCompartida", ["red", "phone", "patronDescuento"]),
+  GetTotalMinutosVozCM: post("/getTotalMinutosVozCM", ["phone"]),
+  GetLineasCompartidasCM: post("/getLineasCompartidasCM", ["phone", "codCliente"]),
+  GetConsumosCompartidosCM: post("/getConsumosCompartidosCM", ["phone", "arrayLineas", "totalMegas", "red"]),
+  GetConsumosCMNoCompartida: post("/getConsumosCMNoCompartida", ["phone", "red"]),
+  // Usage on the "lemonvil" platform
+  GetTotalDatosLemonvil: post("/getTotalDatosLemonvil", ["red", "phone", "patronDescuento", "subscriptionid"]),
+  GetConsumosDatosLemonvil: post("/getCDRDatosLemonvil", ["phone", "red", "subscriptionid"]),
+  GetTotalMinutosVozLemonvil: post("/getTotalMinutosVozLemonvil", ["phone"]),
+  GetConsumosVozLemonvil: post("/getCDRVozLemonvil", ["phone", "red", "subscriptionid"]),
+  // Bundles
+  ListadoBonos: post("/listadoBonos", ["tarifa", "phone"]),
+  BonosActivos: post("/bonosActivos", ["phone", "tarifa"]),
+  BonosActivosDetalle: post("/bonosActivosDetalle", ["phone", "tarifa"]),
+  ListadoBonosDatos: post("/listadoBonosDatos", ["tarifa", "phone"]),
+  ListadoBonosVoz: post("/listadoBonosVoz", ["tarifa", "phone"]),
+  TraduceBono: post("/traduceBono", ["id"]),
+  ListadoBonosOpcionalesCM: post("/listadoBonosOpcionalesCM", ["phone"]),
+  ListadoBonosOpcionalesLM: post("/listadoBonosOpcionalesLM", ["phone", "red", "subscriptionid"]),
+  ContratarBonoDatos: post("/setBonosAdicionalesDatos", bonoKeys),
+  ContratarBonoVoz: post("/setBonosAdicionalesVoz", bonoKeys),
+  ContratarBonoDatosCM: post("/setBonosAdicionalesDatosCM", bonoCMKeys),
+  ContratarBonoDatosLM: post("/setBonosAdicionalesDatosLM", [...bonoCMKeys, "subscriptionid"]),
+  // Chat and notifications
+  GetMessages: noBody("/getmessages"),
+  GetNotifications: noBody("/getnotifications"),
+  SetSendMessages: noBody("/setSendMessages"),
+  MessageNoSent: post("/getMessageNoSent", ["phone"]),
+  // Billing
+  GetFirstAnyoBill: post("/getFirstAnyoBill", ["phone"]),
+  GetPDFBill: bytes("/getPDFBill", ["month", "year", "phone"]),
+  GetFacturasDK: post("/getFacturasDK", ["idClienteDK"]),
+  GetPDFBillDK: bytes("/getPDFBillDK", ["fecha", "idFacturaEncriptado"]),
+  GetServiciosMovil: post("/getServiciosMovil", ["phone", "codCliente"]),
+  // News and device
+  ListadoNoticias: post("/listadoNoticias", ["red"]),
+  ActivarMAC: post("/activarMAC", ["mac", "phone"]),
+  // Account
+  GetUser: { method: "GET", path: "/getUser", keys: [] },
+  EliminarCuentaUsuario: post("/eliminarCuenta", ["phone"]),
+  // Operations that no screen calls
+  ProfileInfo: { method: "GET", path: "/profileinfo", keys: [] },
+  SendMessage: post("/sendMessage", ["phone", "texto"]),
+  GetConsumosCM: post("/getConsumosCM", ["phone", "red"]),
+  ListadoBonosVozDatosCM: post("/listadoBonosVozDatosCM", ["phone", "id", "pin", "refcust"]),
+  ListadoOperadoresDonantesPor: post("/listadoOperadoresDonantesPor", ["codCustomer"]),
+  ListadoProductosPor: post("/listadoProductosPor", ["codCustomer"]),
+  SetAltaPortabilidad: post("/setAltaPortabilidad", [
+    "codCustomer",
+    "phone",
+    "iccID",
+    "prepago",
+    "codOperadorDonante",
+    "idPerfilProducto",
+    "idBonosAsociados",
+  ]),
+} as const satisfies Record<string, Endpoint>;
+
+export type OperationName = keyof typeof endpoints;
+
+/** The operations that need no session: sign-in and the account pages. */
+export const accountOperations = {
+  login: { path: "/authenticate" },
+  register: { path: "/signup" },
+  forgot: { path: "/forgot" },
+  reset: { path: "/reset/:token" },
+  activate: { path: "/activate/:token" },
+  bonoDato: { path: "/bonoDato/:token/:idBono" },
+  bonoVoz: { path: "/bonoVoz/:token/:idBono" },
+  contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS" },
+} as const;
+
+/** Where the SMS links of the back-end lead in the app (hash locations of the link pages). */
+export const linkPages = {
+  reset: (token: string) => `#/reset/${encodeURIComponent(token)}`,
+  activate: (token: string) => `#/activate/${encodeURIComponent(token)}`,
+  bonoDato: (token: string, idBono: string) =>
+    `#/bonodato/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
+  bonoVoz: (token: string, idBono: string) => `#/bonovoz/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
+} as const;
