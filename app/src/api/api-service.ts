@@ -5,17 +5,19 @@ import type { ApiEnvelope, ReplyMsg } from "./types";
 type EndpointOf<N extends OperationName> = (typeof endpoints)[N];
 
 /** Positional arguments: one per body key, in order; the two phone-taking GETs take one they never send. */
-type ArgsOf<N extends OperationName> = EndpointOf<N> extends { readonly unsentArg: true }
-  ? [phone?: unknown]
-  : EndpointOf<N>["keys"] extends infer K extends readonly BodyKey[]
-    ? OptionalArgs<K>
-    : unknown[];
+type ArgsOf<N extends OperationName> =
+  EndpointOf<N> extends { readonly unsentArg: true }
+    ? [phone?: unknown]
+    : EndpointOf<N>["keys"] extends infer K extends readonly BodyKey[]
+      ? OptionalArgs<K>
+      : unknown[];
 
 type OptionalArgs<K extends readonly unknown[]> = { -readonly [I in keyof K]?: unknown };
 
-type ReplyOf<N extends OperationName> = EndpointOf<N> extends { readonly reply: "bytes" }
-  ? HttpResult<Uint8Array>
-  : HttpResult<ApiEnvelope<ReplyMsg[N]>>;
+type ReplyOf<N extends OperationName> =
+  EndpointOf<N> extends { readonly reply: "bytes" }
+    ? HttpResult<Uint8Array>
+    : HttpResult<ApiEnvelope<ReplyMsg[N]>>;
 
 export type ApiOperation<N extends OperationName> = (...args: ArgsOf<N>) => Promise<ReplyOf<N>>;
 
@@ -31,7 +33,10 @@ export function buildBody(keys: readonly BodyKey[], args: readonly unknown[]): J
   return body;
 }
 
-function operation(transport: HttpTransport, endpoint: Endpoint): (...args: unknown[]) => Promise<HttpResult> {
+function operation(
+  transport: HttpTransport,
+  endpoint: Endpoint,
+): (...args: unknown[]) => Promise<HttpResult> {
   if (endpoint.method === "GET") return () => transport.get(endpoint.path);
   const keys = endpoint.keys;
   if (keys === null) return () => transport.post(endpoint.path);

@@ -96,7 +96,12 @@ export const endpoints = {
   GetConsumosCompartidosCM: post("/getConsumosCompartidosCM", ["phone", "arrayLineas", "totalMegas", "red"]),
   GetConsumosCMNoCompartida: post("/getConsumosCMNoCompartida", ["phone", "red"]),
   // Usage on the "lemonvil" platform
-  GetTotalDatosLemonvil: post("/getTotalDatosLemonvil", ["red", "phone", "patronDescuento", "subscriptionid"]),
+  GetTotalDatosLemonvil: post("/getTotalDatosLemonvil", [
+    "red",
+    "phone",
+    "patronDescuento",
+    "subscriptionid",
+  ]),
   GetConsumosDatosLemonvil: post("/getCDRDatosLemonvil", ["phone", "red", "subscriptionid"]),
   GetTotalMinutosVozLemonvil: post("/getTotalMinutosVozLemonvil", ["phone"]),
   GetConsumosVozLemonvil: post("/getCDRVozLemonvil", ["phone", "red", "subscriptionid"]),
@@ -168,5 +173,6 @@ export const linkPages = {
   activate: (token: string) => `#/activate/${encodeURIComponent(token)}`,
   bonoDato: (token: string, idBono: string) =>
     `#/bonodato/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
-  bonoVoz: (token: string, idBono: string) => `#/bonovoz/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
+  bonoVoz: (token: string, idBono: string) =>
+    `#/bonovoz/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
 } as const;

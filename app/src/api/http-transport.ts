@@ -67,7 +67,12 @@ export class HttpTransport {
     return this.#send("POST", path, body, kind);
   }
 
-  async #send(method: HttpMethod, path: string, body: JsonBody | undefined, kind: ReplyKind): Promise<HttpResult> {
+  async #send(
+    method: HttpMethod,
+    path: string,
+    body: JsonBody | undefined,
+    kind: ReplyKind,
+  ): Promise<HttpResult> {
     const request: HttpRequestInfo = { method, url: this.options.baseUrl + path };
     const headers: Record<string, string> = {};
     if (this.#authorization !== undefined) headers.Authorization = this.#authorization;
@@ -119,7 +124,8 @@ function interpret(request: HttpRequestInfo, status: number, bytes: Uint8Array, 
   } catch {
     parsed = undefined;
   }
-  if (!success) return fail(new HttpFailure("status", request, status, parsed ? parsed.value : text || undefined));
+  if (!success)
+    return fail(new HttpFailure("status", request, status, parsed ? parsed.value : text || undefined));
   if (!parsed) return fail(new HttpFailure("parse", request, status, text));
   return ok({ status, data: parsed.value });
 }

@@ -48,15 +48,10 @@ export interface ChatMessage {
 }
 
 export type TariffField =
-  | "siglas"
-  | "megas"
-  | "minutos"
-  | "importe_tarifa"
-  | "importe_sms"
-  | "importe_establecimiento"
-  | "sms";
+  "siglas" | "megas" | "minutos" | "importe_tarifa" | "importe_sms" | "importe_establecimiento" | "sms";
 export type CallRecordField = "segundos";
-export type BundleField = "id" | "tipo_bono" | "nombre" | "gb" | "min" | "pvp" | "descripcion" | "auto_renovable" | "ip";
+export type BundleField =
+  "id" | "tipo_bono" | "nombre" | "gb" | "min" | "pvp" | "descripcion" | "auto_renovable" | "ip";
 export type ContractedBundleField = "id" | "nombre" | "pvp" | "descripcion";
 
 /** One invoice of the DK billing back-end: 0 date, 1 second text, 2 amount, 3 not read, 4 encrypted id. */
@@ -102,7 +97,10 @@ export interface ReplyMsg {
   GetConsumosVozLemonvil: number | string;
   ListadoBonos: unknown;
   BonosActivos: readonly (number | string)[] | unknown;
-  BonosActivosDetalle: readonly [readonly WrappedRecord<ContractedBundleField>[], readonly WrappedRecord<ContractedBundleField>[]];
+  BonosActivosDetalle: readonly [
+    readonly WrappedRecord<ContractedBundleField>[],
+    readonly WrappedRecord<ContractedBundleField>[],
+  ];
   ListadoBonosDatos: WrappedValueList<BundleField>;
   ListadoBonosVoz: WrappedValueList<BundleField>;
   TraduceBono: readonly BundleTranslation[];

@@ -6,15 +6,23 @@ import { bytesToKey, encryptCredential } from "./credential-cipher";
 const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
 
 function opensslDecrypt(encoded: string, pass = KEY): string {
-  return execFileSync("openssl", ["enc", "-d", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`], {
-    input: encoded,
-  }).toString("utf8");
+  return execFileSync(
+    "openssl",
+    ["enc", "-d", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`],
+    {
+      input: encoded,
+    },
+  ).toString("utf8");
 }
 
 function opensslEncrypt(text: string, pass = KEY): string {
-  return execFileSync("openssl", ["enc", "-e", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`], {
-    input: text,
-  })
+  return execFileSync(
+    "openssl",
+    ["enc", "-e", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`],
+    {
+      input: text,
+    },
+  )
     .toString("utf8")
     .trim();
 }

@@ -34,9 +34,7 @@ export function isLoopbackHost(hostname: string): boolean {
   if (host === "localhost" || host === "[::1]") return true;
   const parts = host.split(".");
   return (
-    parts.length === 4 &&
-    parts[0] === "127" &&
-    parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+    parts.length === 4 && parts[0] === "127" && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
   );
 }
 
@@ -151,7 +149,10 @@ export async function loadConfig(
   try {
     const reply = await fetchFn(new URL("config.json", location), { cache: "no-store" });
     if (!reply.ok) {
-      return fail({ field: "", message: `No se ha encontrado el archivo config.json (HTTP ${reply.status}).` });
+      return fail({
+        field: "",
+        message: `No se ha encontrado el archivo config.json (HTTP ${reply.status}).`,
+      });
     }
     text = await reply.text();
   } catch {

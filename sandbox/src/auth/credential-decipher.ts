@@ -5,7 +5,9 @@ function bytesToKey(password: Buffer, salt: Buffer): { key: Buffer; iv: Buffer }
   const blocks: Buffer[] = [];
   let previous = Buffer.alloc(0);
   while (Buffer.concat(blocks).length < 48) {
-    previous = createHash("md5").update(Buffer.concat([previous, password, salt])).digest();
+    previous = createHash("md5")
+      .update(Buffer.concat([previous, password, salt]))
+      .digest();
     blocks.push(previous);
   }
   const derived = Buffer.concat(blocks);
@@ -21,7 +23,11 @@ export function decryptCredential(encoded: unknown, passphrase: string): string 
     return undefined;
   }
   const raw = Buffer.from(encoded, "base64");
-  if (raw.length < 32 || (raw.length - 16) % 16 !== 0 || raw.subarray(0, 8).toString("latin1") !== "Salted__") {
+  if (
+    raw.length < 32 ||
+    (raw.length - 16) % 16 !== 0 ||
+    raw.subarray(0, 8).toString("latin1") !== "Salted__"
+  ) {
     return undefined;
   }
   const { key, iv } = bytesToKey(Buffer.from(passphrase, "utf8"), raw.subarray(8, 16));

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
+import { type Scripted, startEchoServer } from "../../../testing/echo-server";
+import { HttpTransport } from "../api/http-transport";
+import { AuthService, CONNECTION_FAILURE_TEXT, INVALID_REPLY_TEXT } from "./auth-service";
+import { createCredentialCipher } from "./credential-cipher";
+import { MemoryCredentialStore, STORE_KEYS } from "./credential-store";
+
+const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
+let closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(closers.map((c) => c()));
+  closers = [];
+});
+
+async function setup(
+  answer: (req: { url: string }) => Scripted = () => ({}),
+  stored: Record<string, string> = {},
+) {
+  const server = await startEchoServer(answer);
+  closers.push(server.close);
+  const transport = new HttpTransport({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+  const store = new MemoryCredentialStore();
+  for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
+  let restarts = 0;
+  const auth = await AuthService.create(transport, store, createCredentialCipher(KEY), () => {
+    restarts++;
+  });
+  return { server, transport, store, auth, restarts: () => restarts };
+}
+
+const signIn = (token: string): Scripted => ({
+  body: JSON.stringify({ success: true, msg: "Bienvenido", token }),
+});
+const bodyOf = (req: { body: Buffer | undefined }) => JSON.parse(req.body!.toString("utf8"));
+
+describe("AuthService start-up", () => {
+  it.each([
+    ["no stored token", {}, false],
+    ["an empty stored token", { [STORE_KEYS.token]: "" }, false],
+    ["a stored token", { [STORE_KEYS.token]: "held-token" }, true],
+  ])("with %s", async (_, stored, authenticated) => {
+    const { auth, transport, server } = await setup(undefined, stored);
+    expect(auth.isAuthenticated).toBe(authenticated);
+    await transport.get("/memberinfo");
+    expect(server.requests[0]!.headers.authorization).toBe(authenticated ? "held-token" : undefined);
+  });
+});
+
+describe("AuthService.login", () => {
+  it("posts both fields encrypted, stores the reply's token and sends it on the very next request", async () => {
+    const { auth, server, store, transport } = await setup(() => signIn("new-token"));
+    const result = await auth.login({ name: "600000001", password: "contraseña ñ" });
+    expect(result).toEqual({ ok: true, value: "Bienvenido" });
+    const [req] = server.requests;
+    expect(req!.url).toBe("/api/authenticate");
+    expect(req!.headers.authorization).toBeUndefined();
+    const body = bodyOf(req!);
+    expect(Object.keys(body)).toEqual(["name", "password"]);
+    expect(decryptCredential(body.name, KEY)).toBe("600000001");
+    expect(decryptCredential(body.password, KEY)).toBe("contraseña ñ");
+    expect(store.values.get(STORE_KEYS.token)).toBe("new-token");
+    await transport.get("/memberinfo");
+    expect(server.requests[1]!.headers.authorization).toBe("new-token");
+  });
+
+  it("keeps a held token when the reply carries another, storing the held one again", async () => {
+    const { auth, server, store, transport } = await setup(() => signIn("other"), {
+      [STORE_KEYS.token]: "held",
+    });
+    store.values.delete(STORE_KEYS.token);
+    expect((await auth.login({ name: "6", password: "p" })).ok).toBe(true);
+    expect(store.values.get(STORE_KEYS.token)).toBe("held");
+    expect(auth.authToken).toBe("held");
+    await transport.get("/x");
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(["held", "held"]);
+  });
+
+  it("encrypts the empty text for an empty field", async () => {
+    const { auth, server } = await setup(() => ({
+      body: '{"success":false,"msg":"Usuario o clave incorrectos"}',
+    }));
+    expect(await auth.login({ name: "", password: "" })).toEqual({
+      ok: false,
+      error: "Usuario o clave incorrectos",
+    });
+    expect(decryptCredential(bodyOf(server.requests[0]!).name, KEY)).toBe("");
+  });
+
+  it.each([
+    ["a refusal", { body: '{"success":false,"msg":"Clave incorrecta"}' }, "Clave incorrecta"],
+    ["no connection", { drop: true }, CONNECTION_FAILURE_TEXT],
+    ["a 500 without an envelope", { status: 500, body: "boom" }, CONNECTION_FAILURE_TEXT],
+    [
+      "a 429 with the back-end's text",
+      { status: 429, body: '{"success":false,"msg":"Demasiados intentos"}' },
+      "Demasiados intentos",
+    ],
+    ["a reply that is not an envelope", { body: "[1,2]" }, INVALID_REPLY_TEXT],
+    ["a success without a token", { body: '{"success":true,"msg":"ok"}' }, INVALID_REPLY_TEXT],
+  ] as [string, Scripted, string][])(
+    "fails with a text on %s and stores nothing",
+    async (_, script, text) => {
+      const { auth, store } = await setup(() => script, {
+        [STORE_KEYS.username]: "600",
+        [STORE_KEYS.password]: "pw",
+      });
+      expect(await auth.login({ name: "6", password: "p" })).toEqual({ ok: false, error: text });
+      expect(auth.isAuthenticated).toBe(false);
+      expect(Object.fromEntries(store.values)).toEqual({ username: "600", password: "pw" });
+    },
+  );
+});
+
+describe("AuthService account operations", () => {
+  const cases: [string, (a: AuthService) => Promise<unknown>, string, Record<string, unknown>][] = [
+    [
+      "register with a typed birth date",
+      (a) =>
+        a.register(
+          {
+            name: "Ana Pérez",
+            email: "a@b.es",
+            phone: "600111222",
+            password: "12345",
+            confirmPassword: "12345",
+            birthDate: "01-02-1990",
+          },
+          "01-02-1990",
+        ),
+      "/api/signup?date=01-02-1990",
+      {
+        name: "Ana Pérez",
+        email: "a@b.es",
+        phone: "600111222",
+        password: "12345",
+        confirmPassword: "12345",
+        lopd: true,
+        birthDate: "01-02-1990",
+      },
+    ],
+    [
+      "register with the calendar's date",
+      (a) =>
+        a.register({ name: "Ana", email: "e", phone: "6", password: "p", confirmPassword: "q" }, "1/2/3 &x"),
+      "/api/signup?date=1%2F2%2F3%20%26x",
+      { name: "Ana", email: "e", phone: "6", password: "p", confirmPassword: "q", lopd: true },
+    ],
+    [
+      "forgot",
+      (a) => a.forgot({ phone: "600111222" }),
+      "/api/forgot",
+      { name: "", password: "", phone: "600111222" },
+    ],
+    [
+      "reset with a confirmation",
+      (a) => a.reset({ password: "nueva", token: "t/1", confirm: "otra" }),
+      "/api/reset/t%2F1",
+      { name: "", password: "nueva", token: "t/1", confirm: "otra" },
+    ],
+    [
+      "reset never confirmed",
+      (a) => a.reset({ password: "nueva", token: "abc" }),
+      "/api/reset/abc",
+      { name: "", password: "nueva", token: "abc" },
+    ],
+    [
+      "activate",
+      (a) => a.activate({ token: "tk-1" }),
+      "/api/activate/tk-1",
+      { name: "", password: "", token: "tk-1" },
+    ],
+    [
+      "bonoDato",
+      (a) => a.bonoDato("tk", "D 1"),
+      "/api/bonoDato/tk/D%201",
+      { name: "", password: "", token: "tk" },
+    ],
+    ["bonoVoz", (a) => a.bonoVoz("tk", "V1"), "/api/bonoVoz/tk/V1", { name: "", password: "", token: "tk" }],
+    [
+      "contratarBonoDatos",
+      (a) => a.contratarBonoDatos({ any: "thing" }, "600 1", "D&1"),
+      "/api/setBonosAdicionalesDatosSMS?phone=600%201&idBono=D%261",
+      { any: "thing" },
+    ],
+  ];
+
+  it.each(cases)("%s", async (_, run, url, body) => {
+    const { auth, server } = await setup();
+    expect(await run(auth)).toEqual({ ok: true, value: "ok" });
+    expect(server.requests[0]!.method).toBe("POST");
+    expect(server.requests[0]!.url).toBe(url);
+    expect(server.requests[0]!.body!.toString("utf8")).toBe(JSON.stringify(body));
+  });
+
+  it("completes a refusal with the back-end's message", async () => {
+    const { auth } = await setup(() => ({ body: '{"success":false,"msg":"El teléfono ya existe"}' }));
+    expect(await auth.forgot({ phone: "6" })).toEqual({ ok: false, error: "El teléfono ya existe" });
+  });
+});
+
+describe("AuthService.logout", () => {
+  it("removes the token, empties the remembered credentials, clears the header and restarts", async () => {
+    const { auth, store, transport, server, restarts } = await setup(undefined, {
+      [STORE_KEYS.token]: "tok",
+      [STORE_KEYS.username]: "600",
+      [STORE_KEYS.password]: "pw",
+    });
+    await auth.logout();
+    expect(Object.fromEntries(store.values)).toEqual({ username: "", password: "" });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(restarts()).toBe(1);
+    await transport.get("/x");
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
+  });
+});

@@ -1,0 +1,206 @@
+import { accountOperations } from "../api/endpoints";
+import type { HttpFailure, HttpResult, HttpTransport, JsonBody } from "../api/http-transport";
+import { fail, ok, type Result } from "../api/result";
+import type { CredentialCipher } from "./credential-cipher";
+import { type CredentialStore, STORE_KEYS } from "./credential-store";
+
+/** What a screen shows when the back-end could not be reached or answered with something unusable. */
+export const CONNECTION_FAILURE_TEXT = "No se ha podido conectar con el servidor. Inténtelo de nuevo.";
+export const INVALID_REPLY_TEXT = "La respuesta del servidor no es válida. Inténtelo de nuevo.";
+
+/** Completes with the reply's `msg` text, or fails with the text to show. */
+export type AuthResult = Result<string, string>;
+
+export interface LoginUser {
+  readonly name: string;
+  readonly password: string;
+}
+
+export interface RegistrationRecord {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly password: string;
+  readonly confirmPassword: string;
+  /** Present only when the customer typed the birth date by hand. */
+  readonly birthDate?: string;
+}
+
+export interface ResetUser {
+  readonly password: string;
+  readonly token: string;
+  /** Absent when the confirmation field was never typed into. */
+  readonly confirm?: string;
+}
+
+/** Discards every screen and all in-memory state and starts the app again on its first screen. */
+export type RestartPort = () => void;
+
+const enc = encodeURIComponent;
+const pathOf = (template: string, values: Record<string, string>): string =>
+  template.replace(/:(\w+)/g, (_, name: string) => enc(values[name] ?? ""));
+
+function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+function envelopeOf(data: unknown): { success: boolean; msg: unknown; token?: unknown } | undefined {
+  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
+  const e = data as Record<string, unknown>;
+  return typeof e.success === "boolean" ? { success: e.success, msg: e.msg, token: e.token } : undefined;
+}
+
+/** A transport failure becomes a failure with a text: the back-end's own message when it sent one. */
+function failureText(failure: HttpFailure): string {
+  const envelope = envelopeOf(failure.data);
+  if (envelope && envelope.success === false && typeof envelope.msg === "string" && envelope.msg !== "") {
+    return envelope.msg;
+  }
+  return CONNECTION_FAILURE_TEXT;
+}
+
+/** The customer's session: sign-in, the stored token, logout, and the account operations. */
+export class AuthService {
+  #authToken: string | undefined;
+
+  private constructor(
+    private readonly transport: HttpTransport,
+    private readonly store: CredentialStore,
+    private readonly cipher: CredentialCipher,
+    private readonly restart: RestartPort,
+  ) {}
+
+  /** Created once at start-up, before the first screen; loads a stored token. */
+  static async create(
+    transport: HttpTransport,
+    store: CredentialStore,
+    cipher: CredentialCipher,
+    restart: RestartPort,
+  ): Promise<AuthService> {
+    const service = new AuthService(transport, store, cipher, restart);
+    await service.loadUserCredentials();
+    return service;
+  }
+
+  get isAuthenticated(): boolean {
+    return this.#authToken !== undefined;
+  }
+
+  get authToken(): string | undefined {
+    return this.#authToken;
+  }
+
+  async loadUserCredentials(): Promise<void> {
+    const token = await this.store.get(STORE_KEYS.token);
+    if (token) this.useCredentials(token);
+  }
+
+  private useCredentials(token: string): void {
+    this.#authToken = token;
+    this.transport.setAuthorization(token);
+  }
+
+  private async storeUserCredentials(token: string): Promise<void> {
+    await this.store.set(STORE_KEYS.token, token);
+    this.useCredentials(token);
+  }
+
+  async login(user: LoginUser): Promise<AuthResult> {
+    const [name, password] = await Promise.all([
+      this.cipher.encrypt(user.name),
+      this.cipher.encrypt(user.password),
+    ]);
+    const reply = await this.transport.post(accountOperations.login.path, { name, password });
+    if (!reply.ok) return fail(failureText(reply.error));
+    const envelope = envelopeOf(reply.value.data);
+    if (!envelope) return fail(INVALID_REPLY_TEXT);
+    if (!envelope.success) return fail(text(envelope.msg));
+    // The token issued at the first sign-in on this device stays in use until logout.
+    const held = this.#authToken;
+    if (held !== undefined) {
+      await this.storeUserCredentials(held);
+    } else if (typeof envelope.token === "string" && envelope.token !== "") {
+      await this.storeUserCredentials(envelope.token);
+    } else {
+      return fail(INVALID_REPLY_TEXT);
+    }
+    return ok(text(envelope.msg));
+  }
+
+  register(record: RegistrationRecord, birthDateText: string): Promise<AuthResult> {
+    const body: Record<string, unknown> = {
+      name: record.name,
+      email: record.email,
+      phone: record.phone,
+      password: record.password,
+      confirmPassword: record.confirmPassword,
+      lopd: true,
+    };
+    if (record.birthDate !== undefined) body.birthDate = record.birthDate;
+    return this.#account(`${accountOperations.register.path}?date=${enc(birthDateText)}`, body);
+  }
+
+  forgot(user: { readonly phone: string }): Promise<AuthResult> {
+    return this.#account(accountOperations.forgot.path, { name: "", password: "", phone: user.phone });
+  }
+
+  reset(user: ResetUser): Promise<AuthResult> {
+    return this.#account(pathOf(accountOperations.reset.path, { token: user.token }), {
+      name: "",
+      password: user.password,
+      token: user.token,
+      confirm: user.confirm,
+    });
+  }
+
+  activate(user: { readonly token: string }): Promise<AuthResult> {
+    return this.#account(pathOf(accountOperations.activate.path, { token: user.token }), {
+      name: "",
+      password: "",
+      token: user.token,
+    });
+  }
+
+  bonoDato(token: string, idBono: string): Promise<AuthResult> {
+    return this.#account(pathOf(accountOperations.bonoDato.path, { token, idBono }), {
+      name: "",
+      password: "",
+      token,
+    });
+  }
+
+  bonoVoz(token: string, idBono: string): Promise<AuthResult> {
+    return this.#account(pathOf(accountOperations.bonoVoz.path, { token, idBono }), {
+      name: "",
+      password: "",
+      token,
+    });
+  }
+
+  contratarBonoDatos(record: JsonBody, phone: string, idBono: string): Promise<AuthResult> {
+    const path = `${accountOperations.contratarBonoDatos.path}?phone=${enc(phone)}&idBono=${enc(idBono)}`;
+    return this.#account(path, record);
+  }
+
+  /** Forgets the session, empties the remembered credentials and restarts the app. */
+  async logout(): Promise<void> {
+    this.#authToken = undefined;
+    this.transport.setAuthorization(undefined);
+    await Promise.all([
+      this.store.remove(STORE_KEYS.token),
+      this.store.set(STORE_KEYS.username, ""),
+      this.store.set(STORE_KEYS.password, ""),
+    ]);
+    this.restart();
+  }
+
+  async #account(path: string, body: JsonBody): Promise<AuthResult> {
+    const reply: HttpResult = await this.transport.post(path, body);
+    if (!reply.ok) return fail(failureText(reply.error));
+    const envelope = envelopeOf(reply.value.data);
+    if (!envelope) return fail(INVALID_REPLY_TEXT);
+    return envelope.success ? ok(text(envelope.msg)) : fail(text(envelope.msg));
+  }
+}
