@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
+import { createCredentialCipher } from "./credential-cipher";
+import { type ChannelSocket, RealtimeChannel } from "./realtime-channel";
+
+const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
+
+class FakeSocket implements ChannelSocket {
+  readonly listeners = new Map<string, ((...a: unknown[]) => void)[]>();
+  readonly emitted: unknown[][] = [];
+  disconnected = false;
+  on(event: string, fn: (...a: unknown[]) => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
+  }
+  emit(...args: unknown[]) {
+    this.emitted.push(args);
+  }
+  disconnect() {
+    this.disconnected = true;
+  }
+  fire(event: string, ...args: unknown[]) {
+    for (const fn of this.listeners.get(event) ?? []) fn(...args);
+  }
+}
+
+function open() {
+  const socket = new FakeSocket();
+  let target: [string, unknown] | undefined;
+  const channel = RealtimeChannel.open({
+    url: "http://127.0.0.1:3000",
+    sessionToken: "abcdTOKEN-REST",
+    credentials: { phone: "600000001", password: "demo1234" },
+    cipher: createCredentialCipher(KEY),
+    connect: (url, query) => {
+      target = [url, query];
+      return socket;
+    },
+  });
+  return { socket, channel, target: () => target };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe("RealtimeChannel", () => {
+  it("connects with the session token without its first four characters", () => {
+    expect(open().target()).toEqual(["http://127.0.0.1:3000", { token: "TOKEN-REST" }]);
+  });
+
+  it("authenticates on every connect with freshly encrypted credentials", async () => {
+    const { socket } = open();
+    expect(socket.emitted).toEqual([]);
+    socket.fire("connect");
+    await settle();
+    socket.fire("connect");
+    await settle();
+    const auths = socket.emitted
+      .filter(([e]) => e === "authentication")
+      .map(([, p]) => p as Record<string, string>);
+    expect(auths).toHaveLength(2);
+    expect(auths[0]!.phone).not.toBe(auths[1]!.phone);
+    for (const a of auths) {
+      expect(decryptCredential(a.phone, KEY)).toBe("600000001");
+      expect(decryptCredential(a.password, KEY)).toBe("demo1234");
+    }
+  });
+
+  it.each([
+    ["with the phone", { phone: "600000001", texto: "hola" }, { phone: "600000001", texto: "hola" }],
+    ["before the phone is known", { texto: "hola" }, { texto: "hola" }],
+  ])("sends a chat message %s and hands back the acknowledgement", (_, message, payload) => {
+    const { socket, channel } = open();
+    const acks: unknown[] = [];
+    channel.sendMessage(message, (v) => acks.push(v));
+    const [event, sent, ack] = socket.emitted[0]!;
+    expect(event).toBe("send:messageAPPFunc");
+    expect(sent).toStrictEqual(payload);
+    (ack as (v: unknown) => void)(true);
+    expect(acks).toEqual([true]);
+  });
+
+  it("passes pushes to the listener and closes the connection", () => {
+    const { socket, channel } = open();
+    let pushes = 0;
+    channel.onMessageUpdate(() => pushes++);
+    socket.fire("messageUpdate", { any: 1 });
+    expect(pushes).toBe(1);
+    channel.close();
+    expect(socket.disconnected).toBe(true);
+  });
+});

@@ -1,0 +1,203 @@
+import { describe, expect, it } from "vitest";
+import { Navigator, type Screen } from "./navigator";
+import { launchState, locationOf, type Params, resolveLocation, STATES, stateForLocation } from "./states";
+
+interface Probe extends Screen {
+  readonly kind: string;
+  readonly created: Params;
+  readonly entries: Params[];
+  destroyed: boolean;
+}
+
+function setup() {
+  const nav = new Navigator();
+  const made: Probe[] = [];
+  for (const screen of new Set(Object.values(STATES).map((d) => d.screen))) {
+    nav.register(screen, async () => ({
+      create(params: Params) {
+        const probe: Probe = {
+          kind: screen,
+          created: params,
+          entries: [],
+          destroyed: false,
+          enter(p) {
+            probe.entries.push(p);
+          },
+          destroy() {
+            probe.destroyed = true;
+          },
+        };
+        made.push(probe);
+        return probe;
+      },
+    }));
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { nav, made, settle, of: (kind: string) => made.filter((p) => p.kind === kind) };
+}
+
+const offer = {
+  idBono: "D1",
+  tipoBono: "DATOS",
+  nombre: "Bono",
+  incremento: "2",
+  pvp: "9.99",
+  descripcion: "d",
+  autoRenovable: "N",
+  ip: "",
+};
+
+describe("Navigator", () => {
+  it("creates a screen on its first entry, keeps it, and raises the entry event on every entry", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.inicio");
+    await settle();
+    nav.go("tabsController.chat");
+    await settle();
+    nav.go("tabsController.inicio");
+    await settle();
+    expect(of("inicio")).toHaveLength(1);
+    expect(of("inicio")[0]!.entries).toHaveLength(2);
+    expect(nav.visible.value?.screen).toBe(of("inicio")[0]);
+    expect(nav.entries.value).toHaveLength(2);
+  });
+
+  it.each([
+    ["tabsController.inicio", 0],
+    ["tabsController.listadoBonos", 1],
+    ["tabsController.chat", 2],
+    ["tabsController.facturas", 3],
+    ["tabsController.noticias", 4],
+    ["tabsController.mitarifa", 5],
+    ["tabsController.miperfil", 6],
+    ["tabsController.detalleBonos", 1],
+  ] as const)("entering %s selects tab index %i", (state, index) => {
+    const { nav } = setup();
+    nav.go(state);
+    expect(nav.selectedTab.value).toBe(index);
+  });
+
+  it("delivers only the eight bundle parameters to the detail screen", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.detalleBonos", { ...offer, codCliente: "9173", extra: "x" });
+    await settle();
+    expect(of("detalleBonos")[0]!.created).toEqual(offer);
+    expect(of("detalleBonos")[0]!.entries).toEqual([offer]);
+  });
+
+  it("creates the detail screen anew at each opening and discards it on going back", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.listadoBonos");
+    await settle();
+    nav.go("tabsController.detalleBonos", offer);
+    await settle();
+    expect(nav.canGoBack).toBe(true);
+    nav.back();
+    await settle();
+    expect(of("detalleBonos")[0]!.destroyed).toBe(true);
+    expect(nav.current.value).toBe("tabsController.listadoBonos");
+    expect(of("listadoBonos")[0]!.entries).toHaveLength(2);
+    nav.go("tabsController.detalleBonos", { ...offer, idBono: "D2" });
+    await settle();
+    expect(of("detalleBonos")).toHaveLength(2);
+    expect(of("detalleBonos")[1]!.created.idBono).toBe("D2");
+    expect(of("listadoBonos")).toHaveLength(1);
+  });
+
+  it("shows the open detail screen again when the Bonos tab is tapped after another tab", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.listadoBonos");
+    nav.go("tabsController.detalleBonos", offer);
+    await settle();
+    nav.selectTab(0);
+    await settle();
+    nav.selectTab(1);
+    await settle();
+    expect(nav.current.value).toBe("tabsController.detalleBonos");
+    expect(nav.visible.value?.screen).toBe(of("detalleBonos")[0]);
+    expect(of("detalleBonos")).toHaveLength(1);
+    expect(nav.selectedTab.value).toBe(1);
+  });
+
+  it("re-creates a screen when asked, even while it is showing", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.chat");
+    await settle();
+    nav.goRecreate("tabsController.chat");
+    await settle();
+    expect(of("chat")).toHaveLength(2);
+    expect(of("chat")[0]!.destroyed).toBe(true);
+    expect(nav.visible.value?.screen).toBe(of("chat")[1]);
+  });
+
+  it("goes back through the screens reached without a session, and not past the first", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("login");
+    nav.go("outside.register");
+    await settle();
+    expect(nav.canGoBack).toBe(true);
+    nav.back();
+    await settle();
+    expect(nav.current.value).toBe("login");
+    expect(nav.canGoBack).toBe(false);
+    nav.back();
+    expect(nav.current.value).toBe("login");
+    expect(of("login")).toHaveLength(1);
+    expect(of("register")).toHaveLength(1);
+  });
+
+  it("shows the one login screen for both of its states", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("login");
+    nav.go("outside.forgot");
+    nav.go("outside.login");
+    await settle();
+    expect(of("login")).toHaveLength(1);
+    expect(of("login")[0]!.entries).toHaveLength(2);
+  });
+
+  it("creates a screen entered twice before its module arrived only once", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.inicio");
+    nav.go("tabsController.inicio");
+    await settle();
+    expect(of("inicio")).toHaveLength(1);
+    expect(of("inicio")[0]!.entries).toHaveLength(2);
+  });
+});
+
+describe("locations", () => {
+  it.each([
+    ["#/page1", "tabsController.inicio", {}],
+    ["#/page10", "tabsController.noticias", {}],
+    ["#/reset/abc%2Fdef", "outside.reset", { token: "abc/def" }],
+    ["#/bonodato/tk/D00258", "outside.bonoDato", { token: "tk", idBono: "D00258" }],
+    ["#/bonovoz/tk/V1", "outside.bonoVoz", { token: "tk", idBono: "V1" }],
+    ["#/activate/tk", "outside.activateLink", { token: "tk" }],
+  ])("%s names %s", (hash, state, params) => {
+    expect(resolveLocation(hash)).toEqual({ state, params });
+  });
+
+  it.each(["", "#/", "#/nowhere", "#/reset/a/b", "#/reset/%E0%A4%A"])(
+    "%j names no state and falls back to the home tab",
+    (hash) => {
+      expect(resolveLocation(hash)).toBeUndefined();
+      expect(stateForLocation(hash).state).toBe("tabsController.inicio");
+    },
+  );
+
+  it.each([
+    ["#/reset/tk", "outside.reset"],
+    ["#/page4", "login"],
+    ["", "login"],
+    ["#/register", "login"],
+  ])("launching at %j starts on %s", (hash, state) => {
+    expect(launchState(hash).state).toBe(state);
+  });
+
+  it("writes parameters percent-encoded and reads them back", () => {
+    const hash = locationOf("outside.bonoDato", { token: "a b/c", idBono: "D&1" });
+    expect(hash).toBe("#/bonodato/a%20b%2Fc/D%261");
+    expect(resolveLocation(hash)?.params).toEqual({ token: "a b/c", idBono: "D&1" });
+  });
+});

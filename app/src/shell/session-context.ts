@@ -1,0 +1,39 @@
+import { type Signal, signal } from "@preact/signals";
+import type { ChatMessage, Scalar } from "../api/types";
+import type { RealtimeChannel } from "../auth/realtime-channel";
+
+/**
+ * The app-wide state that every screen shares; discarded by the restart at logout.
+ * A field not yet set reads as undefined. Fields that views draw are signals.
+ */
+export class SessionContext {
+  // Written from the member record on every entry of the home screen.
+  readonly phone: Signal<string | undefined> = signal(undefined);
+  readonly codCliente: Signal<Scalar | undefined> = signal(undefined);
+  readonly idClienteDK: Signal<Scalar | undefined> = signal(undefined);
+  readonly red: Signal<Scalar | undefined> = signal(undefined);
+  readonly operador: Signal<Scalar | undefined> = signal(undefined);
+  readonly patronDescuento: Signal<Scalar | undefined> = signal(undefined);
+  /** "SI" or "NO"; the login screen writes it too. */
+  readonly tarifaCompartida: Signal<Scalar | undefined> = signal(undefined);
+  readonly subscriptionID: Signal<Scalar | undefined> = signal(undefined);
+
+  // Written by the usage chains.
+  readonly tarifa: Signal<unknown> = signal(undefined);
+  readonly bonosActivos: Signal<unknown> = signal(undefined);
+  readonly resellerId: Signal<unknown> = signal(undefined);
+  readonly resellerPin: Signal<unknown> = signal(undefined);
+  readonly refCustomerId: Signal<unknown> = signal(undefined);
+  readonly productProfile: Signal<unknown> = signal(undefined);
+  readonly consumidosMegas: Signal<unknown> = signal(undefined);
+
+  /** The real-time channel opened by the last successful sign-in. */
+  socket: RealtimeChannel | undefined = undefined;
+  /** The support conversation, dates already turned into their display texts. */
+  readonly messages: Signal<ChatMessage[] | undefined> = signal(undefined);
+  mensajesPendientes: boolean | undefined = undefined;
+  /** "N" once the home screen has been created in this run of the app. */
+  firstTime: "N" | undefined = undefined;
+  intervalChat: ReturnType<typeof setInterval> | undefined = undefined;
+  intervalNotification: ReturnType<typeof setInterval> | undefined = undefined;
+}

@@ -1,0 +1,179 @@
+/** The navigation map: every screen's named state, its location and where it is shown. */
+
+export type Outlet = "root" | "tab1" | "tab2" | "tab3" | "tab4" | "tab5" | "tab6" | "tab7";
+
+export interface StateDef {
+  /** Hash location; `:name` segments carry parameters. */
+  readonly location: string;
+  readonly outlet: Outlet;
+  /** Screen kind; two states may show the one screen (the login screen). */
+  readonly screen: string;
+  /** Title of the screen inside the tab frame. */
+  readonly title?: string;
+  /** Index of the tab whose outlet shows it. */
+  readonly tab?: number;
+  /** Opened forward inside its tab: created anew at each opening, discarded when going back. */
+  readonly forward?: true;
+  /** The only values delivered to the screen on entry. */
+  readonly params?: readonly string[];
+  /** Drawn without any header bar. */
+  readonly bare?: true;
+}
+
+export const STATES = {
+  login: { location: "/page0", outlet: "root", screen: "login", bare: true },
+  "outside.login": { location: "/login", outlet: "root", screen: "login" },
+  "outside.register": { location: "/register", outlet: "root", screen: "register" },
+  "outside.forgot": { location: "/forgot", outlet: "root", screen: "forgot" },
+  "outside.activate": { location: "/activated", outlet: "root", screen: "activated" },
+  "outside.reset": { location: "/reset/:token", outlet: "root", screen: "reset", params: ["token"] },
+  "outside.activateLink": {
+    location: "/activate/:token",
+    outlet: "root",
+    screen: "activateLink",
+    params: ["token"],
+  },
+  "outside.bonoDato": {
+    location: "/bonodato/:token/:idBono",
+    outlet: "root",
+    screen: "bonoDato",
+    params: ["token", "idBono"],
+  },
+  "outside.bonoVoz": {
+    location: "/bonovoz/:token/:idBono",
+    outlet: "root",
+    screen: "bonoVoz",
+    params: ["token", "idBono"],
+  },
+  "tabsController.inicio": {
+    location: "/page1",
+    outlet: "tab1",
+    screen: "inicio",
+    tab: 0,
+    title: "Mi Consumo",
+  },
+  "tabsController.listadoBonos": {
+    location: "/page2",
+    outlet: "tab2",
+    screen: "listadoBonos",
+    tab: 1,
+    title: "Listado Bonos",
+  },
+  "tabsController.detalleBonos": {
+    location: "/page3",
+    outlet: "tab2",
+    screen: "detalleBonos",
+    tab: 1,
+    title: "",
+    forward: true,
+    params: ["idBono", "tipoBono", "nombre", "incremento", "pvp", "descripcion", "autoRenovable", "ip"],
+  },
+  "tabsController.chat": { location: "/page4", outlet: "tab3", screen: "chat", tab: 2, title: "Chat" },
+  "tabsController.facturas": {
+    location: "/page7",
+    outlet: "tab4",
+    screen: "facturas",
+    tab: 3,
+    title: "Facturas",
+  },
+  "tabsController.noticias": {
+    location: "/page10",
+    outlet: "tab5",
+    screen: "noticias",
+    tab: 4,
+    title: "Noticias",
+  },
+  "tabsController.mitarifa": {
+    location: "/page11",
+    outlet: "tab6",
+    screen: "mitarifa",
+    tab: 5,
+    title: "Mitarifa",
+  },
+  "tabsController.miperfil": {
+    location: "/page12",
+    outlet: "tab7",
+    screen: "miperfil",
+    tab: 6,
+    title: "Miperfil",
+  },
+} as const satisfies Record<string, StateDef>;
+
+export type StateName = keyof typeof STATES;
+
+export const stateDef = (name: StateName): StateDef => STATES[name];
+
+export interface TabDef {
+  readonly title: string;
+  readonly icon: "house" | "cart" | "chat" | "bars";
+  readonly state: StateName;
+  readonly shown: boolean;
+}
+
+/** The tab bar in order; the index counts the hidden tabs too. */
+export const TABS: readonly TabDef[] = [
+  { title: "Inicio", icon: "house", state: "tabsController.inicio", shown: true },
+  { title: "Bonos", icon: "cart", state: "tabsController.listadoBonos", shown: true },
+  { title: "Chat", icon: "chat", state: "tabsController.chat", shown: true },
+  { title: "Facturas", icon: "bars", state: "tabsController.facturas", shown: true },
+  { title: "Noticias", icon: "bars", state: "tabsController.noticias", shown: false },
+  { title: "Mitarifa", icon: "bars", state: "tabsController.mitarifa", shown: false },
+  { title: "Baja", icon: "bars", state: "tabsController.miperfil", shown: false },
+];
+
+export const CHAT_TAB = 2;
+
+export type Params = Readonly<Record<string, string | undefined>>;
+
+/** The hash of a state, its parameters percent-encoded. */
+export function locationOf(name: StateName, params: Params = {}): string {
+  return `#${STATES[name].location.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ""))}`;
+}
+
+/** The state a hash names, with its parameters; undefined when it names none. */
+export function resolveLocation(hash: string): { state: StateName; params: Params } | undefined {
+  const path = hash.replace(/^#/, "").split("?")[0] ?? "";
+  for (const [name, def] of Object.entries(STATES) as [StateName, StateDef][]) {
+    const keys: string[] = [];
+    const pattern = new RegExp(
+      `^${def.location.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/:(\w+)/g, (_, key: string) => {
+        keys.push(key);
+        return "([^/]*)";
+      })}$`,
+    );
+    const match = pattern.exec(path);
+    if (!match) continue;
+    const params: Record<string, string> = {};
+    try {
+      keys.forEach((key, i) => {
+        params[key] = decodeURIComponent(match[i + 1] ?? "");
+      });
+    } catch {
+      return undefined;
+    }
+    return { state: name, params };
+  }
+  return undefined;
+}
+
+const LINK_STATES: readonly StateName[] = [
+  "outside.reset",
+  "outside.activateLink",
+  "outside.bonoDato",
+  "outside.bonoVoz",
+];
+
+/**
+ * The first screen at launch: a link page when the location is one, otherwise the login screen, which is
+ * the only place that opens the real-time channel the home screen needs.
+ */
+export function launchState(hash: string): { state: StateName; params: Params } {
+  const resolved = resolveLocation(hash);
+  if (resolved && LINK_STATES.includes(resolved.state)) return resolved;
+  return { state: "login", params: {} };
+}
+
+/** A location that names no state falls back to the home tab. */
+export function stateForLocation(hash: string): { state: StateName; params: Params } {
+  return resolveLocation(hash) ?? { state: "tabsController.inicio", params: {} };
+}
