@@ -27,4 +27,6 @@ export interface AppServices {
   readonly platform: Platform;
   /** Announces unannounced support messages; the home screen runs it on every entry, six screens at creation. */
   readonly pendingMessageCheck: () => void;
+  /** The home screen's first-creation work for support messages: the first-entry alert, resume and push handlers. */
+  readonly startMessageAlerts: () => void;
 }

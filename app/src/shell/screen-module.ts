@@ -1,0 +1,11 @@
+import type { ComponentType } from "preact";
+import type { Screen, ScreenModule } from "./navigator";
+
+/**
+ * What each screen kind's module gives the shell: the controller factory for navigation and the view
+ * that renders the controller. Modules are loaded on first entry, so screens stay out of the login bundle.
+ */
+export interface AppScreenModule<S extends Screen = Screen> extends ScreenModule {
+  create(params: Readonly<Record<string, string | undefined>>): S;
+  readonly View: ComponentType<{ screen: S }>;
+}
