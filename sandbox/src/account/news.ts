@@ -1,0 +1,56 @@
+import type { DB } from "../db/database";
+
+export interface NewsItem {
+  readonly id: number;
+  readonly red: number;
+  readonly position: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly url: string;
+}
+
+/** Where a news picture is served, relative to the host root. */
+export const newsPicturePath = (item: Pick<NewsItem, "id">) => `noticias/${item.id}.svg`;
+
+export class NewsRepository {
+  constructor(private readonly db: DB) {}
+
+  forNetwork(red: number): NewsItem[] {
+    return this.db.prepare("SELECT * FROM news WHERE red = ? ORDER BY position, id").all(red) as NewsItem[];
+  }
+
+  find(id: number): NewsItem | undefined {
+    return this.db.prepare("SELECT * FROM news WHERE id = ?").get(id) as NewsItem | undefined;
+  }
+}
+
+export class NetworkRepository {
+  constructor(private readonly db: DB) {}
+
+  name(red: number): string | undefined {
+    return (
+      this.db.prepare("SELECT name FROM networks WHERE red = ?").get(red) as { name: string } | undefined
+    )?.name;
+  }
+}
+
+export class DeviceRepository {
+  constructor(private readonly db: DB) {}
+
+  /** True when the address was new for the line. */
+  registerMac(phone: string, mac: string, now = new Date()): boolean {
+    return (
+      this.db
+        .prepare("INSERT OR IGNORE INTO mac_addresses (phone, mac, registered_at) VALUES (?, ?, ?)")
+        .run(phone, mac, now.toISOString()).changes === 1
+    );
+  }
+
+  macs(phone: string): string[] {
+    return (
+      this.db.prepare("SELECT mac FROM mac_addresses WHERE phone = ? ORDER BY registered_at").all(phone) as {
+        mac: string;
+      }[]
+    ).map((r) => r.mac);
+  }
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance } from "fastify";
+import { loopbackOnly } from "../console/console-plugin";
+import type { SandboxContext } from "../context";
+import type { FaultRule } from "./faults";
+
+const ruleSchema = {
+  type: "object",
+  additionalProperties: false,
+  required: ["path"],
+  properties: {
+    path: { type: "string", minLength: 1, maxLength: 200 },
+    latencyMs: { type: "integer", minimum: 0, maximum: 120_000 },
+    status: { type: "integer", minimum: 100, maximum: 599 },
+    malformed: { type: "boolean" },
+    drop: { type: "boolean" },
+    times: { type: "integer", minimum: 1 },
+  },
+} as const;
+
+/** Fault injection and reset for tests and benchmarks; registered only when enabled. */
+export async function adminPlugin(
+  app: FastifyInstance,
+  { sandbox }: { sandbox: SandboxContext },
+): Promise<void> {
+  app.addHook("onRequest", loopbackOnly);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+  });
+
+  app.get("/faults", async () => sandbox.faults.rules);
+
+  app.post(
+    "/faults",
+    { schema: { body: { oneOf: [ruleSchema, { type: "array", items: ruleSchema, maxItems: 100 }] } } },
+    async (request) => {
+      const body = request.body as FaultRule | FaultRule[];
+      sandbox.faults.add(Array.isArray(body) ? body : [body]);
+      return sandbox.faults.rules;
+    },
+  );
+
+  app.delete("/faults", async () => {
+    sandbox.faults.clear();
+    return [];
+  });
+
+  app.post(
+    "/realtime/drop",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["phone"],
+          additionalProperties: false,
+          properties: { phone: { type: "string", pattern: "^[0-9]{9}$" } },
+        },
+      },
+    },
+    async (request) => ({ dropped: sandbox.realtime.drop((request.body as { phone: string }).phone) }),
+  );
+
+  // Back to the demo data: sessions, sockets, failed sign-ins and the request list start afresh.
+  app.post("/reset", async () => {
+    await sandbox.store.reset();
+    sandbox.realtime.disconnectAll();
+    sandbox.signInFailures.byLine.clear();
+    sandbox.signInFailures.byAddress.clear();
+    sandbox.requests.clear();
+    return { reset: true };
+  });
+}

@@ -1,0 +1,179 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { type Endpoint, endpoints, type OperationName } from "../../../app/src/api/endpoints";
+import type { LineRecord } from "../account/lines";
+import { memberOperations } from "../account/member-operations";
+import { newsOperations } from "../account/news-operations";
+import { portabilityOperations } from "../account/portability-operations";
+import { accountRoutes } from "../auth/account-routes";
+import { bundleOperations } from "../bundles/bundle-operations";
+import { chatOperations } from "../chat/chat-operations";
+import type { SandboxContext } from "../context";
+import { usageOperations } from "../home/usage-operations";
+import { invoiceOperations } from "../invoices/invoice-operations";
+import { schemaOf } from "./body-schema";
+import { ApiError, refuse, texts } from "./envelope";
+import { type Operation, textOf } from "./operation";
+import { redactUrl } from "./request-log";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route answers only requests that carry a valid session token. */
+    session?: boolean;
+  }
+  interface FastifyRequest {
+    /** The line of the request's session, once the token has been checked. */
+    sessionPhone?: string;
+  }
+}
+
+const operations = {
+  ...memberOperations,
+  ...usageOperations,
+  ...bundleOperations,
+  ...chatOperations,
+  ...invoiceOperations,
+  ...newsOperations,
+  ...portabilityOperations,
+} satisfies Record<OperationName, Operation>;
+
+/** Body keys that name the customer: a request may only name its own session's customer. */
+const ownedKeys: Record<string, (line: LineRecord) => string | null> = {
+  phone: (l) => l.phone,
+  codCliente: (l) => l.cod_cliente,
+  codCustomer: (l) => l.cod_cliente,
+  idClienteDK: (l) => l.id_cliente_dk,
+  subscriptionid: (l) => l.subscription_id,
+};
+
+/** Operations whose `phone` is some other number (a line moving in from another operator). */
+const foreignPhone: ReadonlySet<OperationName> = new Set(["SetAltaPortabilidad"]);
+
+function checkOwnership(
+  name: OperationName,
+  body: Readonly<Record<string, unknown>>,
+  line: LineRecord,
+): void {
+  for (const [key, own] of Object.entries(ownedKeys)) {
+    if (key === "phone" && foreignPhone.has(name)) continue;
+    const given = textOf(body[key]);
+    if (given !== undefined && given !== own(line)) throw new ApiError(403, texts.forbidden);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A Spanish account of the first schema violation, naming the field but never echoing its value. */
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return texts.badRequest;
+  const field = first.instancePath.replace(/^\//, "") || String(first.params?.additionalProperty ?? "");
+  switch (first.keyword) {
+    case "additionalProperties":
+      return `La petición no es válida: el campo «${field}» no corresponde a esta operación.`;
+    case "maxProperties":
+      return "La petición no es válida: esta operación no lleva datos.";
+    case "maxLength":
+      return `La petición no es válida: el campo «${field}» es demasiado largo.`;
+    case "required":
+      return `La petición no es válida: falta el campo «${String(first.params?.missingProperty ?? "")}».`;
+    case "type":
+      return field
+        ? `La petición no es válida: el campo «${field}» no tiene un valor admitido.`
+        : "La petición no es válida: los datos deben ser un objeto JSON.";
+    default:
+      return texts.badRequest;
+  }
+}
+
+const statusTexts: Record<number, string> = {
+  401: texts.unauthorized,
+  403: texts.forbidden,
+  404: texts.notFound,
+  413: texts.tooLarge,
+  415: texts.unsupportedMedia,
+  429: texts.tooMany,
+};
+
+/** The REST back-end: the catalogue's operations and the account operations, every reply an envelope. */
+export async function apiPlugin(
+  app: FastifyInstance,
+  { sandbox }: { sandbox: SandboxContext },
+): Promise<void> {
+  const { store } = sandbox;
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (sandbox.rttMs > 0) await sleep(sandbox.rttMs);
+    if (await sandbox.faults.apply(request, reply)) return reply;
+    if (request.routeOptions.config.session) request.sessionPhone = sessionOf(request);
+  });
+
+  function sessionOf(request: FastifyRequest): string {
+    const token = request.headers.authorization;
+    const phone = token === undefined ? undefined : store.sessions.lineOf(token);
+    if (phone === undefined) throw new ApiError(401, texts.unauthorized);
+    return phone;
+  }
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    sandbox.requests.add({
+      at: new Date().toISOString(),
+      method: request.method,
+      path: redactUrl(request.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(refuse(error.message));
+    if (error.validation) return reply.code(400).send(refuse(validationText(error)));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(refuse(statusTexts[status] ?? texts.badRequest));
+    request.log.error({ err: error }, "operation failed");
+    return reply.code(500).send(refuse(texts.internal));
+  });
+
+  // Unknown paths under /api get an envelope too, also when the app's static files are served beside.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse(texts.notFound)));
+  app.all("/*", async (_request, reply) => reply.code(404).send(refuse(texts.notFound)));
+
+  for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
+    const schema = schemaOf(endpoint);
+    const operation: Operation = operations[name];
+    app.route({
+      method: endpoint.method,
+      url: endpoint.path,
+      config: { session: true },
+      ...(schema && { schema: { body: schema } }),
+      // A POST without a body stands for an empty object.
+      preValidation: async (request) => {
+        if (endpoint.method === "POST" && request.body === undefined) request.body = {};
+      },
+      handler: async (request, reply) => {
+        const phone = request.sessionPhone!;
+        const line = store.lines.find(phone);
+        const account = store.accounts.find(phone);
+        if (!line || !account) throw new ApiError(401, texts.unauthorized);
+        const body = (request.body ?? {}) as Readonly<Record<string, unknown>>;
+        checkOwnership(name, body, line);
+        const result = await operation({
+          line,
+          account,
+          body,
+          store,
+          realtime: sandbox.realtime,
+          now: new Date(),
+        });
+        if ("bytes" in result) return reply.type(result.contentType).send(Buffer.from(result.bytes));
+        return result;
+      },
+    });
+  }
+
+  await app.register(accountRoutes, { sandbox });
+}

@@ -1,0 +1,105 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
+import { adminPlugin } from "./admin/admin-plugin";
+import { FaultInjector } from "./admin/faults";
+import { apiPlugin } from "./api/api-plugin";
+import { RequestLog, redactUrl } from "./api/request-log";
+import { SlidingWindowLimiter } from "./auth/rate-limit";
+import { type CustomerChannel, noChannel } from "./chat/customer-channel";
+import { consolePlugin } from "./console/console-plugin";
+import type { SandboxContext } from "./context";
+import type { Store } from "./store";
+import { webPlugin } from "./web/web-plugin";
+
+export interface AppOptions {
+  readonly store: Store;
+  readonly cryptoKey: string;
+  readonly host?: string;
+  readonly admin?: boolean;
+  readonly rttMs?: number;
+  readonly appDir?: string;
+  readonly realtime?: CustomerChannel;
+  /** Pino options, or false for none. Request URLs are logged with their secrets masked. */
+  readonly logger?: FastifyServerOptions["logger"];
+}
+
+/** Failed sign-ins allowed per line and per client address in one hour. */
+export const SIGN_IN_FAILURE_LIMIT = 100;
+const HOUR = 3600 * 1000;
+
+/** The whole sandbox as one plugin: the API under /api, the app at /, the console and the admin API. */
+export async function sandboxApp(
+  app: FastifyInstance,
+  { sandbox }: { sandbox: SandboxContext },
+): Promise<void> {
+  // Fastify's default JSON parser refuses an empty body with a JSON content type; here it means "no body".
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (typeof body === "string" && body.trim() === "") return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    const message =
+      status >= 500 ? "Error interno del servidor." : error.validation ? "Datos no válidos." : error.message;
+    return reply.code(status).send({ error: message });
+  });
+
+  await app.register(apiPlugin, { prefix: "/api", sandbox });
+  await app.register(consolePlugin, { prefix: "/console", sandbox });
+  if (sandbox.admin) await app.register(adminPlugin, { prefix: "/admin", sandbox });
+  await app.register(webPlugin, { sandbox });
+}
+
+/** Builds the server without listening; tests use `inject()` on it. */
+export async function buildApp(
+  options: AppOptions,
+): Promise<{ app: FastifyInstance; sandbox: SandboxContext }> {
+  const sandbox: SandboxContext = {
+    store: options.store,
+    cryptoKey: options.cryptoKey,
+    host: options.host ?? "127.0.0.1",
+    admin: options.admin ?? false,
+    rttMs: options.rttMs ?? 0,
+    appDir: options.appDir ?? "",
+    ports: { http: 0, socket: 0 },
+    realtime: options.realtime ?? noChannel,
+    faults: new FaultInjector(),
+    requests: new RequestLog(),
+    signInFailures: {
+      byLine: new SlidingWindowLimiter(SIGN_IN_FAILURE_LIMIT, HOUR),
+      byAddress: new SlidingWindowLimiter(SIGN_IN_FAILURE_LIMIT, HOUR),
+    },
+  };
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger && {
+      level: "info",
+      ...(logger === true ? {} : logger),
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allowUnionTypes: true } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  await app.register(sandboxApp, { sandbox });
+  return { app, sandbox };
+}

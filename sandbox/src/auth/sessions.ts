@@ -1,0 +1,105 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { DB } from "../db/database";
+
+const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("base64url");
+
+/** Sessions stay valid while used at least once in this period. */
+const IDLE_LIMIT_MS = 30 * 24 * 3600 * 1000;
+
+/** The real-time server receives the session token without its first four characters. */
+export const channelTokenOf = (token: string) => token.slice(4);
+
+export class SessionRepository {
+  constructor(private readonly db: DB) {}
+
+  /** Opens a session and gives its token: 256 random bits, Base64url. Only hashes are stored. */
+  open(phone: string, now = new Date()): string {
+    const token = randomBytes(32).toString("base64url");
+    const at = now.toISOString();
+    this.db
+      .prepare(
+        "INSERT INTO sessions (token_hash, channel_hash, phone, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(sha256(token), sha256(channelTokenOf(token)), phone, at, at);
+    return token;
+  }
+
+  /** The line of the session that this token opened, if it is still valid; marks it used. */
+  lineOf(token: string, now = new Date()): string | undefined {
+    return this.#lookup("token_hash", token, now);
+  }
+
+  lineOfChannel(channelToken: string, now = new Date()): string | undefined {
+    return this.#lookup("channel_hash", channelToken, now);
+  }
+
+  closeAll(phone: string): void {
+    this.db.prepare("DELETE FROM sessions WHERE phone = ?").run(phone);
+  }
+
+  #lookup(column: "token_hash" | "channel_hash", value: string, now: Date): string | undefined {
+    if (value === "" || value.length > 512) return undefined;
+    const row = this.db
+      .prepare(`SELECT token_hash, phone, last_used_at FROM sessions WHERE ${column} = ?`)
+      .get(sha256(value)) as { token_hash: string; phone: string; last_used_at: string } | undefined;
+    if (!row) return undefined;
+    if (now.getTime() - Date.parse(row.last_used_at) > IDLE_LIMIT_MS) {
+      this.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(row.token_hash);
+      return undefined;
+    }
+    this.db
+      .prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?")
+      .run(now.toISOString(), row.token_hash);
+    return row.phone;
+  }
+}
+
+export type LinkPurpose = "activate" | "reset" | "bono";
+
+export interface LinkGrant {
+  readonly phone: string;
+  readonly idBono: string | null;
+}
+
+const LINK_LIFETIME_MS: Record<LinkPurpose, number> = {
+  activate: 7 * 24 * 3600 * 1000,
+  reset: 24 * 3600 * 1000,
+  bono: 24 * 3600 * 1000,
+};
+
+/** Single-use tokens of the SMS links. */
+export class LinkTokenRepository {
+  constructor(private readonly db: DB) {}
+
+  issue(purpose: LinkPurpose, phone: string, idBono: string | null = null, now = new Date()): string {
+    const token = randomBytes(24).toString("base64url");
+    const expires = new Date(now.getTime() + LINK_LIFETIME_MS[purpose]).toISOString();
+    this.db
+      .prepare(
+        "INSERT INTO link_tokens (token_hash, purpose, phone, id_bono, expires_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(sha256(token), purpose, phone, idBono, expires);
+    return token;
+  }
+
+  /** What a still-valid token grants; it is spent only by `spend`, so a refused request can be retried. */
+  peek(token: string, purpose: LinkPurpose, now = new Date()): LinkGrant | undefined {
+    if (token === "" || token.length > 512) return undefined;
+    const row = this.db
+      .prepare(
+        "SELECT phone, id_bono FROM link_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?",
+      )
+      .get(sha256(token), purpose, now.toISOString()) as
+      | { phone: string; id_bono: string | null }
+      | undefined;
+    return row && { phone: row.phone, idBono: row.id_bono };
+  }
+
+  /** Marks the token used; false when it was already spent (two requests racing for one link). */
+  spend(token: string, now = new Date()): boolean {
+    const result = this.db
+      .prepare("UPDATE link_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL")
+      .run(now.toISOString(), sha256(token));
+    return result.changes === 1;
+  }
+}

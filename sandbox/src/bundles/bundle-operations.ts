@@ -1,0 +1,120 @@
+import type { LineRecord } from "../account/lines";
+import { badRequest, type Envelope, ok, refuse } from "../api/envelope";
+import { numberOf, type OperationContext, type OperationSet, textOf } from "../api/operation";
+import { wrappedList, wrapRecord } from "../api/wrapped";
+import type { BundleKind, BundleOffer, ContractedBundle } from "./bundles";
+
+/** The platform's bundle record, with its size as `gb` or `min` by kind. */
+function platformRecord(b: BundleOffer) {
+  return {
+    id: b.id,
+    tipo_bono: b.tipo_bono,
+    nombre: b.nombre,
+    ...(b.tipo_bono === "DATOS" ? { gb: b.size } : { min: b.size }),
+    pvp: b.pvp,
+    descripcion: b.descripcion,
+    auto_renovable: b.auto_renovable,
+    ip: b.ip,
+  };
+}
+
+function offersFor(ctx: OperationContext, kind: BundleKind): Envelope {
+  const { line, store, body } = ctx;
+  if (line.operador !== "aire") return ok(wrappedList([]));
+  // A tariff code that the catalogue does not know has no bundles on offer.
+  const tarifa = textOf(body.tarifa) ?? line.tarifa;
+  if (tarifa === null || !store.usage.tariff(tarifa)) return ok(wrappedList([]));
+  return ok(wrappedList(store.bundles.offers("aire", kind).map(platformRecord)));
+}
+
+const contractedRecord = (b: ContractedBundle) =>
+  wrapRecord({ id: b.id, nombre: b.nombre, pvp: b.pvp, descripcion: b.display_description });
+
+/** An additional monthly bundle as a [label, value] row. */
+const optionalRow = (b: ContractedBundle): [string, string] => [
+  b.display_name,
+  `${b.size} GB · ${Number(b.pvp).toFixed(2)} €/mes`,
+];
+
+interface Purchase {
+  readonly kinds: readonly BundleKind[];
+  readonly platform: LineRecord["operador"];
+  /** Reseller values that the body must carry back as the platform gave them. */
+  readonly reseller?: boolean;
+}
+
+function purchase(ctx: OperationContext, rule: Purchase): Envelope {
+  const { line, body, store, now } = ctx;
+  if (line.operador !== rule.platform) {
+    return refuse(`Este bono no se puede contratar para una línea de la plataforma ${line.operador}.`);
+  }
+  const idBono = textOf(body.idBono);
+  if (idBono === undefined) throw badRequest("Falta el bono que se quiere contratar.");
+  const offer = store.bundles.offer(idBono, line.operador);
+  if (!offer || !rule.kinds.includes(offer.tipo_bono))
+    return refuse("El bono solicitado no está disponible para su línea.");
+  const pvp = numberOf(body.pvp);
+  if (pvp !== undefined && pvp !== Number(offer.pvp)) {
+    return refuse("El precio del bono ha cambiado. Vuelva a abrir el catálogo de bonos.");
+  }
+  if (rule.reseller) {
+    const given = [body.id, body.pin, body.refcust, body.productProfile].map(textOf);
+    const held = [line.reseller_id, line.reseller_pin, line.ref_customer_id, line.product_profile];
+    if (given.some((v, i) => v !== undefined && v !== held[i])) {
+      return refuse(
+        "Los datos de la línea no coinciden con los de la plataforma. Vuelva a entrar en la app.",
+      );
+    }
+  }
+  store.bundles.contract(line.phone, offer.id, "app", now);
+  const unit = offer.tipo_bono === "DATOS" ? "GB" : "minutos";
+  return ok(`Se ha contratado el bono ${offer.display_name}: ${offer.size} ${unit} más desde este momento.`);
+}
+
+export const bundleOperations = {
+  ListadoBonos: (ctx) => {
+    const data = offersFor(ctx, "DATOS").msg as { return: { item?: unknown[] } };
+    const voice = offersFor(ctx, "VOZ").msg as { return: { item?: unknown[] } };
+    const item = [...(data.return.item ?? []), ...(voice.return.item ?? [])];
+    return ok(item.length ? { return: { item } } : { return: {} });
+  },
+
+  BonosActivos: ({ store, line }) =>
+    ok([store.bundles.addedAllowance(line.phone, "DATOS"), store.bundles.addedAllowance(line.phone, "VOZ")]),
+
+  BonosActivosDetalle: ({ store, line }) =>
+    ok([
+      store.bundles.contracted(line.phone, "DATOS").map(contractedRecord),
+      store.bundles.contracted(line.phone, "VOZ").map(contractedRecord),
+    ]),
+
+  ListadoBonosDatos: (ctx) => offersFor(ctx, "DATOS"),
+
+  ListadoBonosVoz: (ctx) => offersFor(ctx, "VOZ"),
+
+  TraduceBono: ({ body, store, line }) => {
+    const id = textOf(body.id);
+    const offer = id === undefined ? undefined : store.bundles.offer(id, line.operador);
+    return offer ? ok([{ nombre: offer.display_name, descripcion: offer.display_description }]) : refuse([]);
+  },
+
+  ListadoBonosOpcionalesCM: ({ store, line }) =>
+    line.operador === "cablemovil" ? ok([store.bundles.contracted(line.phone).map(optionalRow)]) : ok([[]]),
+
+  ListadoBonosOpcionalesLM: ({ store, line }) =>
+    line.operador === "lemonvil" ? ok(store.bundles.contracted(line.phone).map(optionalRow)) : ok([]),
+
+  ListadoBonosVozDatosCM: ({ store, line }) =>
+    ok(
+      wrappedList(
+        line.operador === "cablemovil" ? store.bundles.offers("cablemovil", "DATOS").map(platformRecord) : [],
+      ),
+    ),
+
+  ContratarBonoDatos: (ctx) => purchase(ctx, { kinds: ["DATOS"], platform: "aire" }),
+  ContratarBonoVoz: (ctx) => purchase(ctx, { kinds: ["VOZ"], platform: "aire" }),
+  ContratarBonoDatosCM: (ctx) =>
+    purchase(ctx, { kinds: ["DATOS", "VOZ"], platform: "cablemovil", reseller: true }),
+  ContratarBonoDatosLM: (ctx) =>
+    purchase(ctx, { kinds: ["DATOS", "VOZ"], platform: "lemonvil", reseller: true }),
+} satisfies OperationSet;

@@ -1,0 +1,66 @@
+import type { Operador } from "../account/lines";
+import type { DB } from "../db/database";
+
+export type BundleKind = "DATOS" | "VOZ";
+
+/** A bundle that a platform offers. `size` is gigabytes for data bundles and minutes for voice ones. */
+export interface BundleOffer {
+  readonly id: string;
+  readonly platforms: string;
+  readonly tipo_bono: BundleKind;
+  readonly nombre: string;
+  readonly display_name: string;
+  readonly descripcion: string;
+  readonly display_description: string;
+  readonly size: string;
+  readonly pvp: string;
+  readonly auto_renovable: string;
+  readonly ip: string;
+  readonly position: number;
+}
+
+export interface ContractedBundle extends BundleOffer {
+  readonly contracted_at: string;
+}
+
+export class BundleRepository {
+  constructor(private readonly db: DB) {}
+
+  offers(operador: Operador, kind: BundleKind): BundleOffer[] {
+    return this.db
+      .prepare(
+        "SELECT * FROM bundle_offers WHERE instr(' ' || platforms || ' ', ' ' || ? || ' ') > 0 AND tipo_bono = ? ORDER BY position",
+      )
+      .all(operador, kind) as BundleOffer[];
+  }
+
+  /** The bundle, if the platform offers it. */
+  offer(id: string, operador: Operador): BundleOffer | undefined {
+    const offer = this.db.prepare("SELECT * FROM bundle_offers WHERE id = ?").get(id) as
+      | BundleOffer
+      | undefined;
+    return offer?.platforms.split(" ").includes(operador) ? offer : undefined;
+  }
+
+  contracted(phone: string, kind?: BundleKind): ContractedBundle[] {
+    return this.db
+      .prepare(
+        `SELECT o.*, c.contracted_at FROM contracted_bundles c JOIN bundle_offers o ON o.id = c.bundle_id
+         WHERE c.phone = ? AND (? IS NULL OR o.tipo_bono = ?) ORDER BY c.contracted_at, c.id`,
+      )
+      .all(phone, kind ?? null, kind ?? null) as ContractedBundle[];
+  }
+
+  /** Gigabytes (data) or minutes (voice) that the line's contracted bundles add to its allowance. */
+  addedAllowance(phone: string, kind: BundleKind): number {
+    return this.contracted(phone, kind).reduce((sum, b) => sum + Number(b.size), 0);
+  }
+
+  contract(phone: string, bundleId: string, channel: "app" | "sms", now = new Date()): void {
+    this.db
+      .prepare(
+        "INSERT INTO contracted_bundles (phone, bundle_id, contracted_at, channel) VALUES (?, ?, ?, ?)",
+      )
+      .run(phone, bundleId, now.toISOString(), channel);
+  }
+}

@@ -1,0 +1,19 @@
+/** What the rest of the sandbox asks of the real-time server. */
+export interface CustomerChannel {
+  /** Pushes "messageUpdate" to every authenticated socket of the customer; gives how many got it. */
+  notify(phone: string): number;
+  /** Cuts the connections of every socket of the customer, as a network failure would; gives how many. */
+  drop(phone: string): number;
+  /** Ends the customer's sockets for good, as when the session is gone. */
+  disconnect(phone: string): void;
+  /** Ends every socket, as when all sessions are gone. */
+  disconnectAll(): void;
+}
+
+/** For an app built without a real-time server (request tests): nobody can be connected. */
+export const noChannel: CustomerChannel = {
+  notify: () => 0,
+  drop: () => 0,
+  disconnect: () => {},
+  disconnectAll: () => {},
+};

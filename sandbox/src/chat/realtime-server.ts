@@ -1,0 +1,134 @@
+import { createServer, type Server as HttpServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server, type Socket } from "socket.io";
+import { decryptCredential } from "../auth/credential-decipher";
+import { verifyPassword } from "../auth/passwords";
+import type { Store } from "../store";
+import { chatText } from "./chat-operations";
+import type { CustomerChannel } from "./customer-channel";
+
+/** Event names of the real-time channel, exactly as the app uses them. */
+export const EVENTS = {
+  authentication: "authentication",
+  messageUpdate: "messageUpdate",
+  send: "send:messageAPPFunc",
+} as const;
+
+interface SocketData {
+  /** The line of the session whose token opened the connection. */
+  phone: string;
+  /** Settles once the "authentication" event has been checked. */
+  authenticated?: Promise<boolean>;
+}
+
+type CustomerSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
+
+const everySocketOf = (phone: string) => `line:${phone}`;
+const authenticatedSocketsOf = (phone: string) => `customer:${phone}`;
+
+/** The chat's real-time server: Socket.IO on its own port, one room per customer. */
+export class RealtimeServer implements CustomerChannel {
+  readonly http: HttpServer;
+  readonly io: Server;
+
+  constructor(
+    private readonly store: Store,
+    private readonly cryptoKey: string,
+  ) {
+    this.http = createServer();
+    this.io = new Server(this.http, {
+      // The app is served from the REST port, so its pages are cross-origin here; a session token is still needed.
+      cors: { origin: true, credentials: false },
+      maxHttpBufferSize: 16 * 1024,
+      serveClient: false,
+    });
+    this.io.use((socket, next) => {
+      const token = socket.handshake.query.token;
+      const phone = typeof token === "string" ? store.sessions.lineOfChannel(token) : undefined;
+      if (phone === undefined) return next(new Error("Sesión no válida"));
+      (socket as CustomerSocket).data.phone = phone;
+      next();
+    });
+    this.io.on("connection", (socket) => this.#attach(socket as CustomerSocket));
+  }
+
+  #attach(socket: CustomerSocket): void {
+    const { phone } = socket.data;
+    socket.join(everySocketOf(phone));
+
+    socket.on(EVENTS.authentication, (payload: unknown) => {
+      socket.data.authenticated = this.#authenticate(socket, payload);
+    });
+
+    socket.on(EVENTS.send, async (payload: unknown, ack: unknown) => {
+      const answer = typeof ack === "function" ? (ack as (value: boolean) => void) : () => {};
+      // The app may send before the check of its "authentication" has finished.
+      if (!(await (socket.data.authenticated ?? false))) return answer(false);
+      const message = (typeof payload === "object" && payload !== null ? payload : {}) as Record<
+        string,
+        unknown
+      >;
+      const given = message.phone;
+      const texto = chatText(message.texto);
+      const samePhone = given === undefined || given === null || String(given) === phone;
+      if (!samePhone || texto === undefined || !this.store.accounts.find(phone)) return answer(false);
+      this.store.messages.add(phone, "cust", texto);
+      answer(true);
+    });
+  }
+
+  async #authenticate(socket: CustomerSocket, payload: unknown): Promise<boolean> {
+    if (typeof payload !== "object" || payload === null) return false;
+    const { phone: encPhone, password: encPassword } = payload as Record<string, unknown>;
+    const phone = decryptCredential(encPhone, this.cryptoKey);
+    const password = decryptCredential(encPassword, this.cryptoKey);
+    const account = phone === socket.data.phone ? this.store.accounts.find(phone) : undefined;
+    if (!account || password === undefined || !(await verifyPassword(password, account.password_hash))) {
+      socket.leave(authenticatedSocketsOf(socket.data.phone));
+      return false;
+    }
+    socket.join(authenticatedSocketsOf(account.phone));
+    return true;
+  }
+
+  notify(phone: string): number {
+    const room = authenticatedSocketsOf(phone);
+    this.io.to(room).emit(EVENTS.messageUpdate, { phone });
+    return this.io.sockets.adapter.rooms.get(room)?.size ?? 0;
+  }
+
+  drop(phone: string): number {
+    const ids = this.io.sockets.adapter.rooms.get(everySocketOf(phone)) ?? new Set<string>();
+    let dropped = 0;
+    for (const id of ids) {
+      const socket = this.io.sockets.sockets.get(id);
+      // Closing the transport, not the Socket.IO session, makes the client see a lost connection and reconnect.
+      socket?.conn.close();
+      if (socket) dropped++;
+    }
+    return dropped;
+  }
+
+  disconnect(phone: string): void {
+    this.io.in(everySocketOf(phone)).disconnectSockets(true);
+  }
+
+  disconnectAll(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  listen(host: string, port: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once("error", reject);
+      this.http.listen(port, host, () => {
+        this.http.off("error", reject);
+        resolve((this.http.address() as AddressInfo).port);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.io.disconnectSockets(true);
+    await new Promise<void>((resolve) => this.io.close(() => resolve()));
+  }
+}

@@ -1,0 +1,100 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { MAX_MESSAGE_LENGTH } from "../chat/messages";
+import type { SandboxContext } from "../context";
+import { isLoopback } from "../web/origin";
+
+const pageDir = join(import.meta.dirname, "page");
+const files = {
+  "console.html": {
+    type: "text/html; charset=utf-8",
+    text: readFileSync(join(pageDir, "console.html"), "utf8"),
+  },
+  "console.js": {
+    type: "text/javascript; charset=utf-8",
+    text: readFileSync(join(pageDir, "console.js"), "utf8"),
+  },
+  "console.css": {
+    type: "text/css; charset=utf-8",
+    text: readFileSync(join(pageDir, "console.css"), "utf8"),
+  },
+};
+
+const PHONE = { type: "string", pattern: "^[0-9]{9}$" } as const;
+
+/** Refuses anything that does not come from this machine. */
+export async function loopbackOnly(request: FastifyRequest): Promise<void> {
+  if (!isLoopback(request.socket.remoteAddress ?? "")) {
+    throw Object.assign(new Error("Solo se admite desde este equipo."), { statusCode: 403 });
+  }
+}
+
+/** The staff console: conversations with replies, the SMS outbox and the latest requests. */
+export async function consolePlugin(
+  app: FastifyInstance,
+  { sandbox }: { sandbox: SandboxContext },
+): Promise<void> {
+  const { store } = sandbox;
+  app.addHook("onRequest", loopbackOnly);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+    reply.header(
+      "content-security-policy",
+      "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
+    );
+  });
+
+  app.get("/", async (_request, reply) =>
+    reply.type(files["console.html"].type).send(files["console.html"].text),
+  );
+  for (const name of ["console.js", "console.css"] as const) {
+    app.get(`/${name}`, async (_request, reply) => reply.type(files[name].type).send(files[name].text));
+  }
+
+  app.get("/api/conversations", async () => store.messages.summaries());
+
+  app.get(
+    "/api/conversations/:phone",
+    { schema: { params: { type: "object", properties: { phone: PHONE } } } },
+    async (request, reply) => {
+      const { phone } = request.params as { phone: string };
+      const line = store.lines.find(phone);
+      if (!line) return reply.code(404).send({ error: "No existe esa línea." });
+      return { phone, fullname: line.fullname, messages: store.messages.conversation(phone) };
+    },
+  );
+
+  app.post(
+    "/api/conversations/:phone/messages",
+    {
+      schema: {
+        params: { type: "object", properties: { phone: PHONE } },
+        body: {
+          type: "object",
+          additionalProperties: false,
+          required: ["operator", "texto"],
+          properties: {
+            operator: { type: "string", minLength: 1, maxLength: 60 },
+            texto: { type: "string", minLength: 1, maxLength: MAX_MESSAGE_LENGTH },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.params as { phone: string };
+      const { operator, texto } = request.body as { operator: string; texto: string };
+      if (!store.lines.find(phone)) return reply.code(404).send({ error: "No existe esa línea." });
+      if (operator.trim() === "" || texto.trim() === "") {
+        return reply.code(400).send({ error: "El nombre y el texto no pueden estar vacíos." });
+      }
+      const message = store.messages.add(phone, "tele", texto.trim(), operator.trim());
+      const delivered = sandbox.realtime.notify(phone);
+      return reply.code(201).send({ message, delivered });
+    },
+  );
+
+  app.get("/api/sms", async () => store.sms.latest());
+
+  app.get("/api/requests", async () => sandbox.requests.latest());
+}

@@ -1,0 +1,144 @@
+// The staff console. Every customer text is written with textContent: nothing from the data becomes markup.
+const state = { phone: null };
+
+const $ = (id) => document.getElementById(id);
+
+function el(tag, props = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === "className") node.className = value;
+    else if (key === "text") node.textContent = value;
+    else node.setAttribute(key, value);
+  }
+  for (const child of children) node.append(child);
+  return node;
+}
+
+async function getJson(path) {
+  const reply = await fetch(path, { cache: "no-store" });
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  return reply.json();
+}
+
+const time = (iso) => new Date(iso).toLocaleString("es-ES");
+
+async function loadConversations() {
+  const list = await getJson("/console/api/conversations");
+  $("conversation-list").replaceChildren(
+    ...list.map((c) => {
+      const button = el("button", { type: "button", "data-phone": c.phone });
+      button.append(el("strong", { text: c.phone }));
+      if (c.unannounced > 0) button.append(el("span", { className: "badge", text: String(c.unannounced) }));
+      button.append(el("br"), el("span", { className: "muted", text: c.fullname }));
+      if (c.lastTexto)
+        button.append(el("br"), el("span", { className: "muted", text: c.lastTexto.slice(0, 60) }));
+      if (c.phone === state.phone) button.setAttribute("aria-current", "true");
+      button.addEventListener("click", () => openConversation(c.phone));
+      return el("li", {}, button);
+    }),
+  );
+}
+
+async function openConversation(phone) {
+  state.phone = phone;
+  $("reply").hidden = false;
+  await Promise.all([loadMessages(), loadConversations()]);
+}
+
+async function loadMessages() {
+  if (!state.phone) return;
+  const conversation = await getJson(`/console/api/conversations/${encodeURIComponent(state.phone)}`);
+  $("chat-title").textContent = `${conversation.phone} · ${conversation.fullname}`;
+  const list = $("messages");
+  const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 8;
+  list.replaceChildren(
+    ...conversation.messages.map((m) => {
+      const who = m.type === "tele" ? `${m.operator} (soporte)` : "Cliente";
+      return el(
+        "li",
+        { className: `${m.type}${m.sent ? "" : " unsent"}` },
+        el("span", { className: "meta", text: `${who} · ${time(m.date)}` }),
+        m.texto,
+      );
+    }),
+  );
+  if (atEnd) list.lastElementChild?.scrollIntoView({ block: "end" });
+}
+
+async function loadSms() {
+  const sms = await getJson("/console/api/sms");
+  $("sms").replaceChildren(
+    ...sms.map((s) => {
+      const item = el(
+        "li",
+        {},
+        el("strong", { text: s.phone }),
+        " ",
+        el("span", { className: "muted", text: time(s.createdAt) }),
+        el("br"),
+      );
+      if (s.link && /^https?:\/\//.test(s.link)) {
+        const [before, after] = s.text.split(s.link);
+        item.append(
+          before ?? "",
+          el("a", { href: s.link, target: "_blank", rel: "noopener", text: s.link }),
+          after ?? "",
+        );
+      } else {
+        item.append(s.text);
+      }
+      return item;
+    }),
+  );
+}
+
+async function loadRequests() {
+  const requests = await getJson("/console/api/requests");
+  $("requests").tBodies[0].replaceChildren(
+    ...requests
+      .slice(0, 60)
+      .map((r) =>
+        el(
+          "tr",
+          {},
+          el("td", { text: new Date(r.at).toLocaleTimeString("es-ES") }),
+          el("td", { text: r.method }),
+          el("td", { text: r.path }),
+          el("td", { className: r.status >= 400 ? "error" : "", text: String(r.status) }),
+          el("td", { text: String(r.ms) }),
+        ),
+      ),
+  );
+}
+
+$("reply").addEventListener("submit", async (event) => {
+  event.preventDefault();
+  const operator = $("operator").value.trim();
+  const texto = $("texto").value.trim();
+  if (!state.phone || !operator || !texto) return;
+  const reply = await fetch(`/console/api/conversations/${encodeURIComponent(state.phone)}/messages`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ operator, texto }),
+  });
+  if (reply.ok) {
+    const { delivered } = await reply.json();
+    $("texto").value = "";
+    $("reply-status").textContent =
+      delivered > 0
+        ? `Enviado; avisado en ${delivered} conexión(es).`
+        : "Enviado; el cliente no está conectado.";
+    await Promise.all([loadMessages(), loadConversations()]);
+  } else {
+    $("reply-status").textContent = `No se ha podido enviar (HTTP ${reply.status}).`;
+  }
+});
+
+function refresh() {
+  Promise.all([loadConversations(), loadMessages(), loadSms(), loadRequests()]).catch((error) => {
+    $("reply-status").textContent = `Sin conexión con el servidor: ${error.message}`;
+  });
+}
+
+refresh();
+setInterval(refresh, 3000);

@@ -1,0 +1,79 @@
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { MEMORY } from "../settings";
+
+export type DB = Database.Database;
+
+const migrationsDir = join(import.meta.dirname, "migrations");
+
+interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+export function readMigrations(dir = migrationsDir): Migration[] {
+  return readdirSync(dir)
+    .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name, sql: readFileSync(join(dir, name), "utf8") }));
+}
+
+/** Applies, each in its own transaction, the migrations newer than the store's recorded version. */
+export function migrate(db: DB, migrations = readMigrations()): number {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  let version = current;
+  for (const m of migrations) {
+    if (m.version <= version) continue;
+    if (m.version !== version + 1) throw new Error(`migration ${m.name} does not follow version ${version}`);
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.pragma(`user_version = ${m.version}`);
+    })();
+    version = m.version;
+  }
+  return version;
+}
+
+/** Opens the store: a file under the data folder (WAL, so a crash loses nothing committed) or memory. */
+export function openDatabase(dataDir: string): DB {
+  let db: DB;
+  if (dataDir === MEMORY) {
+    db = new Database(MEMORY);
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, "sandbox.sqlite"));
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+  }
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 2000");
+  migrate(db);
+  return db;
+}
+
+/** Tables in an order in which their rows can be deleted without breaking a reference. */
+export const tablesForReset = [
+  "portability_requests",
+  "mac_addresses",
+  "news",
+  "messages",
+  "invoice_lines",
+  "invoices",
+  "services",
+  "contracted_bundles",
+  "bundle_offers",
+  "cdr_records",
+  "sms_outbox",
+  "link_tokens",
+  "sessions",
+  "accounts",
+  "lines",
+  "tariffs",
+  "networks",
+] as const;
+
+export function clearAll(db: DB): void {
+  for (const table of tablesForReset) db.prepare(`DELETE FROM ${table}`).run();
+}

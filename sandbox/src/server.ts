@@ -1,0 +1,109 @@
+import type { FastifyServerOptions } from "fastify";
+import { buildApp } from "./app";
+import { RealtimeServer } from "./chat/realtime-server";
+import { MEMORY, readSettings, resolveCryptoKey, type Settings } from "./settings";
+import { Store } from "./store";
+import { isWildcardHost } from "./web/origin";
+
+export interface StartOptions {
+  readonly host?: string;
+  /** 0 for an ephemeral port. */
+  readonly port?: number;
+  readonly socketPort?: number;
+  readonly dataDir?: string;
+  readonly cryptoKey?: string;
+  readonly demoPassword?: string;
+  readonly admin?: boolean;
+  readonly rttMs?: number;
+  readonly appDir?: string;
+  readonly logger?: FastifyServerOptions["logger"];
+}
+
+export interface RunningSandbox {
+  /** Where the app is served, e.g. http://127.0.0.1:8100 (no trailing slash). */
+  readonly baseUrl: string;
+  readonly apiUrl: string;
+  readonly socketUrl: string;
+  readonly cryptoKey: string;
+  readonly store: Store;
+  close(): Promise<void>;
+}
+
+const urlHost = (host: string) => {
+  const h = isWildcardHost(host) ? "127.0.0.1" : host;
+  return h.includes(":") ? `[${h}]` : h;
+};
+
+/** Starts the REST back-end and the real-time server; tests pass ports 0 and the ":memory:" store. */
+export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
+  const host = options.host ?? "127.0.0.1";
+  const dataDir = options.dataDir ?? MEMORY;
+  const cryptoKey = resolveCryptoKey(options.cryptoKey, dataDir);
+  const store = await Store.open(dataDir, options.demoPassword ?? "demo1234");
+  const realtime = new RealtimeServer(store, cryptoKey);
+  let socketPort: number;
+  try {
+    socketPort = await realtime.listen(host, options.socketPort ?? 3000);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const { app, sandbox } = await buildApp({
+    store,
+    cryptoKey,
+    host,
+    admin: options.admin ?? false,
+    rttMs: options.rttMs ?? 0,
+    appDir: options.appDir ?? "",
+    realtime,
+    logger: options.logger ?? false,
+  });
+  sandbox.ports.socket = socketPort;
+  try {
+    await app.listen({ host, port: options.port ?? 8100 });
+  } catch (error) {
+    await realtime.close();
+    store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  sandbox.ports.http = typeof address === "object" && address ? address.port : 0;
+  const baseUrl = `http://${urlHost(host)}:${sandbox.ports.http}`;
+  let closing: Promise<void> | undefined;
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/api`,
+    socketUrl: `http://${urlHost(host)}:${socketPort}`,
+    cryptoKey,
+    store,
+    close: () => {
+      closing ??= (async () => {
+        await realtime.close();
+        await app.close();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Starts from the environment's settings, and stops cleanly on Ctrl-C or a termination signal. */
+export async function main(settings: Settings = readSettings()): Promise<RunningSandbox> {
+  const sandbox = await startSandbox({
+    ...settings,
+    logger: { level: process.env.LOG_LEVEL ?? "warn" },
+  });
+  const stop = async (signal: string) => {
+    process.stdout.write(`\n${signal}: parando el servidor de pruebas…\n`);
+    await sandbox.close();
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop("SIGINT"));
+  process.once("SIGTERM", () => void stop("SIGTERM"));
+  return sandbox;
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  const s = await main();
+  process.stdout.write(`Servidor de pruebas en ${s.baseUrl} (consola: ${s.baseUrl}/console)\n`);
+}

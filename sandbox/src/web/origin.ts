@@ -1,0 +1,55 @@
+import type { FastifyRequest } from "fastify";
+
+const PLAIN_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1?\d?\d)\.){3}(?:25[0-5]|2[0-4]\d|1?\d?\d)$/;
+
+export const isWildcardHost = (host: string) => host === "0.0.0.0" || host === "::" || host === "[::]";
+
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, "");
+  return h === "localhost" || h === "::1" || /^127\./.test(h) || /^::ffff:127\./.test(h);
+}
+
+/** The host name part of a Host header, when it is a plain name or IPv4 address; undefined otherwise. */
+export function plainHostOf(header: string | undefined): { hostname: string; port?: number } | undefined {
+  if (header === undefined || header.length > 260) return undefined;
+  const match = /^([^:]+)(?::(\d{1,5}))?$/.exec(header);
+  if (!match) return undefined;
+  const hostname = match[1]!.toLowerCase();
+  if (!IPV4.test(hostname) && !PLAIN_HOST.test(hostname)) return undefined;
+  const port = match[2] === undefined ? undefined : Number(match[2]);
+  if (port !== undefined && (port < 1 || port > 65_535)) return undefined;
+  return { hostname, port };
+}
+
+export interface PublicAddress {
+  /** Scheme, host and port, without a trailing slash. */
+  readonly origin: string;
+  readonly hostname: string;
+}
+
+/**
+ * The address by which the client reached the sandbox. The request's own host name is trusted only when it
+ * is a plain name and the sandbox listens on every interface, or when both name loopback; otherwise the
+ * configured host stands.
+ */
+export function publicAddress(
+  request: FastifyRequest,
+  configuredHost: string,
+  boundPort: number,
+): PublicAddress {
+  const given = plainHostOf(request.headers.host);
+  let hostname = configuredHost;
+  if (
+    given &&
+    (isWildcardHost(configuredHost) || (isLoopback(configuredHost) && isLoopback(given.hostname)))
+  ) {
+    hostname = given.hostname;
+  } else if (isWildcardHost(configuredHost)) {
+    hostname = "127.0.0.1";
+  }
+  const port = given?.port ?? boundPort;
+  const host = hostname.includes(":") ? `[${hostname}]` : hostname;
+  return { origin: `http://${host}${port === 80 ? "" : `:${port}`}`, hostname: host };
+}
