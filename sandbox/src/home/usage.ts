@@ -30,7 +30,7 @@ export class UsageRepository {
     return this.tariffs().find((t) => t.siglas === siglas);
   }
 
-  /** The records of the current period, oldest first: bytes (data) or seconds (calls), as texts. */
+  /** The records of the current period, oldest first: kilobytes (data) or seconds (calls), as texts. */
   records(phone: string, kind: RecordKind): string[] {
     return (
       this.db

@@ -503,7 +503,8 @@ function conversation(phone: string): [number, "cust" | "tele", string, string][
   return common;
 }
 
-const dataRecords = ["524288000", "1073741824", "314572800", "786432000", "209715200"];
+// Data records count kilobytes: the app divides by 1024 twice and shows gigabytes.
+const dataRecords = ["524288", "1048576", "262144", "786432", "262144"];
 const callRecords = ["61.9", "29", "125", "300.5", "47", "180"];
 
 const newsTemplates = [

@@ -89,7 +89,7 @@ CREATE TABLE cdr_records (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL REFERENCES lines (phone) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('datos', 'voz')),
-  -- Bytes for data records, seconds for calls; texts, as the platform sends them.
+  -- Kilobytes for data records, seconds for calls; texts, as the platform sends them.
   segundos TEXT NOT NULL,
   started_at TEXT NOT NULL
 );

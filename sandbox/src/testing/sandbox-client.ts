@@ -1,0 +1,63 @@
+import { type APIService, createAPIService } from "../../../app/src/api/api-service";
+import { HttpTransport } from "../../../app/src/api/http-transport";
+import { AuthService } from "../../../app/src/auth/auth-service";
+import { createCredentialCipher } from "../../../app/src/auth/credential-cipher";
+import { MemoryCredentialStore, STORE_KEYS } from "../../../app/src/auth/credential-store";
+import type { RunningSandbox } from "../server";
+
+export const DEMO_PASSWORD = "demo1234";
+
+/** The app's own client stack, pointed at a running sandbox. */
+export function appClient(sandbox: RunningSandbox) {
+  const transport = new HttpTransport({ baseUrl: sandbox.apiUrl, timeoutMs: 5000 });
+  return { transport, api: createAPIService(transport) };
+}
+
+export interface SignedIn {
+  readonly phone: string;
+  readonly token: string;
+  readonly transport: HttpTransport;
+  readonly api: APIService;
+  readonly auth: AuthService;
+}
+
+/** Signs in through the app's AuthService, as the login screen does, and gives the client that holds the token. */
+export async function signIn(
+  sandbox: RunningSandbox,
+  phone: string,
+  password = DEMO_PASSWORD,
+): Promise<SignedIn> {
+  const { transport, api } = appClient(sandbox);
+  const store = new MemoryCredentialStore();
+  const auth = await AuthService.create(
+    transport,
+    store,
+    createCredentialCipher(sandbox.cryptoKey),
+    () => {},
+  );
+  const result = await auth.login({ name: phone, password });
+  if (!result.ok) throw new Error(`sign-in of ${phone} refused: ${result.error}`);
+  const token = await store.get(STORE_KEYS.token);
+  if (!token) throw new Error("no token stored after sign-in");
+  return { phone, token, transport, api, auth };
+}
+
+/** A request outside the app's client, for what the app never sends (bad bodies, other headers). */
+export async function rawPost(
+  sandbox: RunningSandbox,
+  path: string,
+  init: { body?: string; token?: string; contentType?: string } = {},
+): Promise<{ status: number; headers: Headers; json: unknown }> {
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers.authorization = init.token;
+  if (init.contentType !== undefined) headers["content-type"] = init.contentType;
+  const reply = await fetch(sandbox.apiUrl + path, { method: "POST", headers, body: init.body });
+  const text = await reply.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = text;
+  }
+  return { status: reply.status, headers: reply.headers, json };
+}
