@@ -17,9 +17,14 @@ export const EVENTS = {
 interface SocketData {
   /** The line of the session whose token opened the connection. */
   phone: string;
-  /** Settles once the "authentication" event has been checked. */
+  /** Settles once the latest "authentication" event has been checked. */
   authenticated?: Promise<boolean>;
+  /** Settles with the verdict on the first "authentication" event of this connection. */
+  firstAuthentication: Promise<boolean>;
 }
+
+/** How long a message sent before the channel's "authentication" waits for it. */
+const AUTHENTICATION_WAIT_MS = 3000;
 
 type CustomerSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
 
@@ -55,15 +60,22 @@ export class RealtimeServer implements CustomerChannel {
   #attach(socket: CustomerSocket): void {
     const { phone } = socket.data;
     socket.join(everySocketOf(phone));
+    let settleFirst: (verdict: Promise<boolean>) => void = () => {};
+    socket.data.firstAuthentication = new Promise((resolve) => {
+      settleFirst = resolve;
+      setTimeout(() => resolve(false), AUTHENTICATION_WAIT_MS).unref();
+    });
 
     socket.on(EVENTS.authentication, (payload: unknown) => {
       socket.data.authenticated = this.#authenticate(socket, payload);
+      settleFirst(socket.data.authenticated);
     });
 
     socket.on(EVENTS.send, async (payload: unknown, ack: unknown) => {
       const answer = typeof ack === "function" ? (ack as (value: boolean) => void) : () => {};
-      // The app may send before the check of its "authentication" has finished.
-      if (!(await (socket.data.authenticated ?? false))) return answer(false);
+      // The app emits "authentication" once its connect handler has encrypted the credentials, so a message
+      // sent right after (re)connecting can arrive first: it waits for that verdict.
+      if (!(await (socket.data.authenticated ?? socket.data.firstAuthentication))) return answer(false);
       const message = (typeof payload === "object" && payload !== null ? payload : {}) as Record<
         string,
         unknown

@@ -1,0 +1,240 @@
+import { io, type Socket } from "socket.io-client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createCredentialCipher, encryptCredential } from "../../../app/src/auth/credential-cipher";
+import { RealtimeChannel } from "../../../app/src/auth/realtime-channel";
+import { type RunningSandbox, startSandbox } from "../server";
+import { DEMO_PASSWORD, type SignedIn, signIn } from "../testing/sandbox-client";
+import { EVENTS } from "./realtime-server";
+
+let sandbox: RunningSandbox;
+let sockets: Socket[] = [];
+beforeEach(async () => {
+  sandbox = await startSandbox({ port: 0, socketPort: 0, admin: true });
+});
+afterEach(async () => {
+  for (const s of sockets) s.disconnect();
+  sockets = [];
+  await sandbox.close();
+});
+
+/** A raw client, connected with the channel form of the session token. */
+function connect(token: string): Socket {
+  const socket = io(sandbox.socketUrl, {
+    query: { token },
+    reconnectionDelay: 50,
+    reconnectionDelayMax: 100,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const once = <T = unknown>(socket: Socket, event: string, ms = 3000) =>
+  new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (value: T) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+
+async function authenticated(session: SignedIn, password = DEMO_PASSWORD): Promise<Socket> {
+  const socket = connect(session.token.slice(4));
+  await once(socket, "connect");
+  socket.emit(EVENTS.authentication, {
+    phone: await encryptCredential(session.phone, sandbox.cryptoKey),
+    password: await encryptCredential(password, sandbox.cryptoKey),
+  });
+  return socket;
+}
+
+const send = (socket: Socket, payload: unknown) =>
+  new Promise<unknown>((resolve) => socket.emit(EVENTS.send, payload, (value: unknown) => resolve(value)));
+
+const conversation = async (session: SignedIn) => {
+  const reply = await session.api.GetMessages();
+  if (!reply.ok) throw new Error("GetMessages failed");
+  return reply.value.data.msg;
+};
+
+const staffReply = (phone: string, operator: string, texto: string) =>
+  fetch(`${sandbox.baseUrl}/console/api/conversations/${phone}/messages`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ operator, texto }),
+  });
+
+describe("the real-time server's handshake", () => {
+  it.each([
+    ["the whole session token", (t: string) => t],
+    ["an unknown token", () => "nothing-like-a-session"],
+    ["no token at all", () => undefined],
+  ])("refuses %s", async (_, tokenOf) => {
+    const session = await signIn(sandbox, "600000001");
+    const token = tokenOf(session.token);
+    const socket = io(sandbox.socketUrl, {
+      query: token === undefined ? {} : { token },
+      reconnection: false,
+    });
+    sockets.push(socket);
+    const error = await once<Error>(socket, "connect_error");
+    expect(error.message).toMatch(/Sesión/);
+  });
+});
+
+describe("a customer's chat message", () => {
+  it("round-trips through the app's own channel: acknowledged with true, then in GetMessages", async () => {
+    const session = await signIn(sandbox, "600000001");
+    const channel = RealtimeChannel.open({
+      url: sandbox.socketUrl,
+      sessionToken: session.token,
+      credentials: { phone: "600000001", password: DEMO_PASSWORD },
+      cipher: createCredentialCipher(sandbox.cryptoKey),
+    });
+    try {
+      // Sent at once: the server waits for the check of the channel's own "authentication".
+      const ack = await new Promise((resolve) =>
+        channel.sendMessage({ phone: "600000001", texto: "  ¿Hay cobertura en Teruel?  " }, resolve),
+      );
+      expect(ack).toBe(true);
+      const last = (await conversation(session)).at(-1);
+      expect(last).toMatchObject({
+        texto: "¿Hay cobertura en Teruel?",
+        type: "cust",
+        operator: "",
+        sent: true,
+      });
+      expect(Date.now() - Date.parse(last!.date)).toBeLessThan(10_000);
+    } finally {
+      channel.close();
+    }
+  });
+
+  it("without a phone (sent before the member record arrived) is stored for the session's line", async () => {
+    const session = await signIn(sandbox, "600000003");
+    const socket = await authenticated(session);
+    expect(await send(socket, { texto: "Hola" })).toBe(true);
+    expect((await conversation(session)).at(-1)?.texto).toBe("Hola");
+  });
+
+  it.each([
+    ["another line's phone", { phone: "600000002", texto: "Hola" }],
+    ["an empty text", { phone: "600000001", texto: "" }],
+    ["only blanks", { phone: "600000001", texto: "  \n " }],
+    ["a text that is not text", { phone: "600000001", texto: { a: 1 } }],
+    ["a text over 2000 characters", { phone: "600000001", texto: "x".repeat(2001) }],
+    ["no record at all", "Hola"],
+  ])("is refused with false and not stored: %s", async (_, payload) => {
+    const session = await signIn(sandbox, "600000001");
+    const before = (await conversation(session)).length;
+    const socket = await authenticated(session);
+    expect(await send(socket, payload)).toBe(false);
+    expect(await conversation(session)).toHaveLength(before);
+  });
+
+  it.each([
+    ["never authenticated", null],
+    ["authenticated with a wrong password", "wrong-password"],
+  ])("is refused on a socket %s", async (_, password) => {
+    const session = await signIn(sandbox, "600000001");
+    const socket =
+      password === null ? connect(session.token.slice(4)) : await authenticated(session, password);
+    if (password === null) await once(socket, "connect");
+    expect(await send(socket, { phone: "600000001", texto: "Hola" })).toBe(false);
+  });
+
+  it("is refused when the authentication names another line than the session's", async () => {
+    const session = await signIn(sandbox, "600000001");
+    const socket = connect(session.token.slice(4));
+    await once(socket, "connect");
+    socket.emit(EVENTS.authentication, {
+      phone: await encryptCredential("600000002", sandbox.cryptoKey),
+      password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
+    });
+    expect(await send(socket, { phone: "600000002", texto: "Hola" })).toBe(false);
+  });
+});
+
+describe("a staff reply from the console", () => {
+  it("reaches every authenticated socket of the customer as messageUpdate, and none of another customer", async () => {
+    const [laura, javier] = [await signIn(sandbox, "600000001"), await signIn(sandbox, "600000002")];
+    const phoneA = await authenticated(laura);
+    const tabletA = await authenticated(laura);
+    const other = await authenticated(javier);
+    // An acknowledged send shows that the authentication has been checked.
+    expect(await send(phoneA, { texto: "¿Me ayudan?" })).toBe(true);
+    expect(await send(tabletA, { texto: "Sigo aquí" })).toBe(true);
+    expect(await send(other, { texto: "Hola" })).toBe(true);
+    let otherGotOne = false;
+    other.on(EVENTS.messageUpdate, () => {
+      otherGotOne = true;
+    });
+
+    const pushes = Promise.all([once(phoneA, EVENTS.messageUpdate), once(tabletA, EVENTS.messageUpdate)]);
+    const reply = await staffReply("600000001", "Lucía", "Le llamamos en cinco minutos.");
+    expect(reply.status).toBe(201);
+    expect(await reply.json()).toMatchObject({ delivered: 2 });
+    await pushes;
+    expect(otherGotOne).toBe(false);
+  });
+
+  it("stays unannounced until SetSendMessages, as the pending-message check reads it", async () => {
+    const { api } = await signIn(sandbox, "600000003");
+    const pending = async () => {
+      const reply = await api.MessageNoSent("600000003");
+      return reply.ok ? reply.value.data.msg : undefined;
+    };
+    expect(await pending()).toBe("false");
+    await staffReply("600000003", "Marta", "Su bono ya está activo.");
+    expect(await pending()).toBe("true");
+    const notes = await api.GetNotifications();
+    const unsent = notes.ok ? notes.value.data.msg.filter((m) => m.sent === false) : [];
+    expect(unsent).toEqual([
+      expect.objectContaining({ texto: "Su bono ya está activo.", type: "tele", operator: "Marta" }),
+    ]);
+    await api.SetSendMessages();
+    expect(await pending()).toBe("false");
+    const all = await api.GetNotifications();
+    expect(all.ok && all.value.data.msg.every((m) => m.sent === true)).toBe(true);
+  });
+
+  it.each([
+    [{ operator: "", texto: "Hola" }, 400],
+    [{ operator: "Marta", texto: "" }, 400],
+    [{ operator: "Marta", texto: "Hola", extra: 1 }, 400],
+    [{ operator: "Marta" }, 400],
+  ])("is refused when incomplete: %j", async (body, status) => {
+    const reply = await fetch(`${sandbox.baseUrl}/console/api/conversations/600000001/messages`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    expect(reply.status).toBe(status);
+  });
+});
+
+describe("dropping a customer's sockets", () => {
+  it("cuts the connection like a network failure: the client reconnects and authenticates again", async () => {
+    const session = await signIn(sandbox, "600000004");
+    const socket = await authenticated(session);
+    expect(await send(socket, { texto: "uno" })).toBe(true);
+    socket.on("connect", async () => {
+      socket.emit(EVENTS.authentication, {
+        phone: await encryptCredential("600000004", sandbox.cryptoKey),
+        password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
+      });
+    });
+    const lost = once<string>(socket, "disconnect");
+    const reply = await fetch(`${sandbox.baseUrl}/admin/realtime/drop`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ phone: "600000004" }),
+    });
+    expect(await reply.json()).toEqual({ dropped: 1 });
+    expect(await lost).toBe("transport close");
+    await once(socket, "connect");
+    expect(await send(socket, { texto: "dos" })).toBe(true);
+    const push = once(socket, EVENTS.messageUpdate);
+    await staffReply("600000004", "Javier", "Recibido.");
+    await push;
+  });
+});
