@@ -1,0 +1,158 @@
+/**
+ * Browser-test fixtures: each worker starts the real sandbox (in-memory store, ephemeral ports, admin API)
+ * serving the built app, and every test starts from the demo data again.
+ */
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
+
+export { expect };
+
+export const DEMO_PASSWORD = "demo1234";
+const repoRoot = join(import.meta.dirname, "..");
+export const SCREENSHOTS = join(repoRoot, "test-results", "screenshots");
+
+export interface SmsRecord {
+  readonly id: number;
+  readonly phone: string;
+  readonly text: string;
+  readonly link: string | null;
+  readonly createdAt: string;
+}
+
+export interface FaultRule {
+  /** An API path without "/api" (e.g. "/memberinfo"), a route pattern, or "*". */
+  readonly path: string;
+  readonly latencyMs?: number;
+  readonly status?: number;
+  readonly malformed?: boolean;
+  readonly drop?: boolean;
+  readonly times?: number;
+}
+
+/** The staff console's JSON API (`/console/api/...`). */
+export interface ConsoleApi {
+  get<T = unknown>(path: string): Promise<T>;
+  post<T = unknown>(path: string, body: unknown): Promise<T>;
+}
+
+export interface Faults {
+  add(...rules: FaultRule[]): Promise<void>;
+  clear(): Promise<void>;
+}
+
+interface TestFixtures {
+  /** Starts each test from the demo data, with no faults and no sessions. */
+  resetSandbox: undefined;
+  consoleApi: ConsoleApi;
+  /** The SMS the operator would have sent, newest first. */
+  smsOutbox: () => Promise<SmsRecord[]>;
+  faults: Faults;
+}
+
+interface WorkerFixtures {
+  sandbox: RunningSandbox;
+}
+
+async function json<T>(reply: Response, what: string): Promise<T> {
+  if (!reply.ok) throw new Error(`${what}: HTTP ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const sandbox = await startSandbox({
+        host: "127.0.0.1",
+        port: 0,
+        socketPort: 0,
+        dataDir: ":memory:",
+        admin: true,
+        appDir: join(repoRoot, "dist", "app"),
+      });
+      await use(sandbox);
+      await sandbox.close();
+    },
+    { scope: "worker" },
+  ],
+
+  baseURL: async ({ sandbox }, use) => {
+    await use(`${sandbox.baseUrl}/`);
+  },
+
+  resetSandbox: [
+    async ({ sandbox }, use) => {
+      await json(await fetch(`${sandbox.baseUrl}/admin/reset`, { method: "POST" }), "reset");
+      await use(undefined);
+    },
+    { auto: true },
+  ],
+
+  consoleApi: async ({ sandbox }, use) => {
+    const url = (path: string) => `${sandbox.baseUrl}/console/api${path.startsWith("/") ? path : `/${path}`}`;
+    await use({
+      get: async (path) => json(await fetch(url(path)), `GET ${path}`),
+      post: async (path, body) =>
+        json(
+          await fetch(url(path), {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(body),
+          }),
+          `POST ${path}`,
+        ),
+    });
+  },
+
+  smsOutbox: async ({ consoleApi }, use) => {
+    await use(() => consoleApi.get<SmsRecord[]>("/sms"));
+  },
+
+  faults: async ({ sandbox }, use) => {
+    const admin = `${sandbox.baseUrl}/admin/faults`;
+    await use({
+      add: async (...rules) => {
+        await json(
+          await fetch(admin, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify(rules),
+          }),
+          "add faults",
+        );
+      },
+      clear: async () => {
+        await json(await fetch(admin, { method: "DELETE" }), "clear faults");
+      },
+    });
+  },
+});
+
+/** The newest SMS sent to a line that carries a link. */
+export async function latestLink(outbox: () => Promise<SmsRecord[]>, phone: string): Promise<string> {
+  const sms = (await outbox()).find((s) => s.phone === phone && s.link);
+  if (!sms?.link) throw new Error(`no SMS with a link for ${phone}`);
+  return sms.link;
+}
+
+/** Fills the login screen and signs in by hand; resolves once the tab frame shows. */
+export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto("./");
+  await page.getByPlaceholder("Teléfono").fill(phone);
+  await page.getByPlaceholder("*******").fill(password);
+  await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+}
+
+/** The side menu's button in the tab frame's header. */
+export const menuButton = (page: Page) => page.getByRole("button", { name: "Menú" });
+
+/** A full-page picture at the phone's size, kept under test-results/screenshots/ for a human to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  // "disabled" ends running transitions (side menu, dialogs) at their final frame.
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: "disabled" });
+}
