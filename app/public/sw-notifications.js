@@ -1,0 +1,21 @@
+// Notification taps, loaded into the app's service worker. A tap brings the app's window forward and
+// tells the page, which opens the chat; with no window open it opens the app.
+
+const NOTIFICATION_TAP_MESSAGE = "notification-tap";
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const app = windows.find((w) => w.url.startsWith(self.registration.scope)) ?? windows[0];
+      if (!app) {
+        await self.clients.openWindow(self.registration.scope).catch(() => undefined);
+        return;
+      }
+      app.postMessage({ type: NOTIFICATION_TAP_MESSAGE });
+      // Focusing needs the tap's user activation; without it the page still opens the chat.
+      await app.focus().catch(() => undefined);
+    })(),
+  );
+});

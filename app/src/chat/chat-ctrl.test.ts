@@ -1,0 +1,211 @@
+import { effect } from "@preact/signals";
+import { describe, expect, it } from "vitest";
+import type { ChatMessage } from "../api/types";
+import { ChatCtrl } from "./chat-ctrl";
+import { type Answer, fakeServices, settle } from "./test-fakes";
+
+const cust = { date: "2023-03-15T09:05:07Z", texto: "Hola", type: "cust", operator: "", sent: true };
+const tele = { date: "2023-03-14T23:59:00Z", texto: "Buenas", type: "tele", operator: "Ana", sent: false };
+const later = { date: "2023-03-15T09:30:00Z", texto: "Otra", type: "cust", operator: "", sent: true };
+
+function setup(initial: Answer = { msg: [cust, tele] }) {
+  const fakes = fakeServices();
+  fakes.session.phone.value = "600000001";
+  fakes.api.answer("GetMessages", initial);
+  const ctrl = new ChatCtrl(fakes.services);
+  return { ...fakes, ctrl };
+}
+
+const texts = (list: readonly ChatMessage[] | undefined) => list?.map((m) => m.texto);
+
+describe("ChatCtrl initial load", () => {
+  it("stores the conversation with display dates on the next turn, then scrolls to the end", async () => {
+    const fakes = fakeServices();
+    fakes.api.hold("GetMessages");
+    const ctrl = new ChatCtrl(fakes.services);
+    const seen: [number, string[] | undefined][] = [];
+    effect(() => {
+      seen.push([ctrl.scrollRequest.value, texts(fakes.session.messages.peek())]);
+    });
+    fakes.api.release("GetMessages", { msg: [cust, tele] });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fakes.session.messages.value).toBeUndefined();
+    await settle();
+    expect(fakes.session.messages.value).toEqual([
+      { date: "Hoy a las 09:05:07", texto: "Hola", type: "cust", operator: "", sent: true },
+      { date: "Ayer a las 23:59:00", texto: "Buenas", type: "tele", operator: "Ana", sent: false },
+    ]);
+    // The scroll request comes once the list is stored, so the view jumps over the new rows.
+    expect(seen).toEqual([
+      [0, undefined],
+      [1, ["Hola", "Buenas"]],
+    ]);
+    expect(fakes.api.count("GetMessages")).toBe(1);
+  });
+
+  it.each([
+    ["a failed call", "fail" as const],
+    ["a reply without a list", { msg: "error" }],
+  ])("keeps what the list held after %s and still scrolls", async (_, answer) => {
+    const fakes = fakeServices();
+    fakes.session.messages.value = [
+      { date: "Hoy a las 08:00:00", texto: "antes", type: "cust", operator: "" },
+    ];
+    fakes.api.answer("GetMessages", answer);
+    const ctrl = new ChatCtrl(fakes.services);
+    await settle();
+    expect(texts(fakes.session.messages.value)).toEqual(["antes"]);
+    expect(ctrl.scrollRequest.value).toBe(1);
+  });
+
+  it("reads unreadable dates and non-text fields as empty texts instead of breaking the list", async () => {
+    const { session } = setup({
+      msg: [
+        { date: "not a date", texto: "<b>x</b>", type: "tele", operator: "<script>1</script>" },
+        { date: null, texto: { nested: true }, type: 7, operator: ["a"] },
+        "garbage",
+      ],
+    });
+    await settle();
+    expect(session.messages.value).toEqual([
+      { date: "", texto: "<b>x</b>", type: "tele", operator: "<script>1</script>" },
+      { date: "", texto: "", type: "7", operator: "" },
+      { date: "", texto: "", type: "", operator: "" },
+    ]);
+  });
+});
+
+describe("ChatCtrl sendTextMessage", () => {
+  it.each([
+    ["nothing was ever typed", undefined],
+    ["the input is empty", ""],
+    ["the input holds only blanks", "  \t "],
+  ])("sends nothing when %s and leaves the input as it was", async (_, typed) => {
+    const { ctrl, socket } = setup();
+    await settle();
+    if (typed !== undefined) ctrl.setText(typed);
+    ctrl.sendTextMessage();
+    expect(socket.sends()).toEqual([]);
+    expect(ctrl.textMessage.value).toBe(typed);
+  });
+
+  it("emits the trimmed text with the line's phone, asking for an acknowledgement", async () => {
+    const { ctrl, socket } = setup();
+    await settle();
+    ctrl.setText("  hola   mundo \n");
+    ctrl.sendTextMessage();
+    expect(socket.sends()).toEqual([
+      {
+        event: "send:messageAPPFunc",
+        payload: { phone: "600000001", texto: "hola   mundo" },
+        ack: expect.any(Function),
+      },
+    ]);
+    // Nothing changes until the acknowledgement arrives.
+    expect(ctrl.textMessage.value).toBe("  hola   mundo \n");
+  });
+
+  it("sends without a phone before the member record has set it", async () => {
+    const { ctrl, socket, session } = setup();
+    session.phone.value = undefined;
+    ctrl.setText("hola");
+    ctrl.sendTextMessage();
+    expect(socket.sends()[0]?.payload).toEqual({ texto: "hola" });
+  });
+
+  it.each([false, 0, "", undefined, null])(
+    "an acknowledgement of %j ends the send with the text kept",
+    async (ack) => {
+      const { ctrl, socket, api } = setup();
+      await settle();
+      ctrl.setText("hola");
+      ctrl.sendTextMessage();
+      socket.sends()[0]?.ack?.(ack);
+      await settle();
+      expect(api.count("GetMessages")).toBe(1);
+      expect(ctrl.textMessage.value).toBe("hola");
+    },
+  );
+
+  it.each([true, 1, "ok", { id: 3 }])(
+    "an acknowledgement of %j reloads, empties the input and replaces the list",
+    async (ack) => {
+      const { ctrl, socket, api, session } = setup();
+      await settle();
+      ctrl.setText("Otra");
+      ctrl.sendTextMessage();
+      api.answer("GetMessages", { msg: [cust, tele, later] });
+      socket.sends()[0]?.ack?.(ack);
+      await settle();
+      expect(api.count("GetMessages")).toBe(2);
+      expect(ctrl.textMessage.value).toBe("");
+      expect(texts(session.messages.value)).toEqual(["Hola", "Buenas", "Otra"]);
+      expect(ctrl.scrollRequest.value).toBe(2);
+    },
+  );
+
+  it("a failed reload leaves the text in the input and the list as it was, and still scrolls", async () => {
+    const { ctrl, socket, api, session } = setup();
+    await settle();
+    ctrl.setText("Otra");
+    ctrl.sendTextMessage();
+    api.answer("GetMessages", "fail");
+    socket.sends()[0]?.ack?.(true);
+    await settle();
+    expect(ctrl.textMessage.value).toBe("Otra");
+    expect(texts(session.messages.value)).toEqual(["Hola", "Buenas"]);
+    expect(ctrl.scrollRequest.value).toBe(2);
+  });
+
+  it("overlapping sends: each acknowledgement reloads, the last reload to land decides, and each landing empties the input", async () => {
+    const { ctrl, socket, api, session } = setup();
+    await settle();
+    api.hold("GetMessages");
+    ctrl.setText("uno");
+    ctrl.sendTextMessage();
+    ctrl.setText("dos");
+    ctrl.sendTextMessage();
+    const [first, second] = socket.sends();
+    first?.ack?.(true);
+    second?.ack?.(true);
+    await settle();
+    expect(api.waiting("GetMessages")).toBe(2);
+
+    ctrl.setText("tres, a medio escribir");
+    // The reload of the second send lands first, with the longer list...
+    api.release(
+      "GetMessages",
+      { msg: [cust, { ...later, texto: "uno" }, { ...later, texto: "dos" }] },
+      "newest",
+    );
+    await settle();
+    expect(ctrl.textMessage.value).toBe("");
+    ctrl.setText("cuatro");
+    // ...and the older reload lands last: its shorter list is what stays.
+    api.release("GetMessages", { msg: [cust, { ...later, texto: "uno" }] });
+    await settle();
+    expect(texts(session.messages.value)).toEqual(["Hola", "uno"]);
+    expect(ctrl.textMessage.value).toBe("");
+  });
+
+  it("with no channel, nothing is sent and the text stays", async () => {
+    const { ctrl, session } = setup();
+    session.socket = undefined;
+    ctrl.setText("hola");
+    ctrl.sendTextMessage();
+    expect(ctrl.textMessage.value).toBe("hola");
+  });
+});
+
+describe("ChatCtrl destruction", () => {
+  it("cancels the timer held in intervalChat and clears the field", async () => {
+    const { ctrl, session } = setup();
+    let ticks = 0;
+    session.intervalChat = setInterval(() => ticks++, 1);
+    ctrl.destroy();
+    expect(session.intervalChat).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ticks).toBe(0);
+  });
+});

@@ -1,0 +1,13 @@
+import type { AppScreenModule } from "../shell/screen-module";
+import type { AppServices } from "../shell/services";
+import { ChatCtrl } from "./chat-ctrl";
+import { ChatView } from "./chat-view";
+import "./chat.css";
+
+/** The chat tab's screen: created on its first visit (or anew on a notification tap) and then kept. */
+export function chatScreen(services: AppServices): AppScreenModule<ChatCtrl> {
+  return {
+    create: () => new ChatCtrl(services),
+    View: ChatView,
+  };
+}

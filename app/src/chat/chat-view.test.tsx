@@ -1,0 +1,101 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { ChatCtrl } from "./chat-ctrl";
+import { ChatView } from "./chat-view";
+import { fakeServices, settle } from "./test-fakes";
+
+afterEach(cleanup);
+
+async function shown(messages: unknown[]) {
+  const fakes = fakeServices();
+  fakes.session.phone.value = "600000001";
+  fakes.api.answer("GetMessages", { msg: messages });
+  const ctrl = new ChatCtrl(fakes.services);
+  const view = render(<ChatView screen={ctrl} />);
+  await settle();
+  const rows = [...view.container.querySelectorAll("#scrollChat > li")];
+  return { ...fakes, ctrl, view, rows };
+}
+
+describe("ChatView rows", () => {
+  it.each([
+    [
+      "a customer message: its date, then its text, on the right",
+      { date: "2023-03-15T09:05:07Z", texto: "Hola", type: "cust", operator: "" },
+      "chat-row chat-row--cust",
+      ["Hoy a las 09:05:07", "Hola"],
+    ],
+    [
+      "a staff message: name, dash and date, then its text, on the left",
+      { date: "2023-03-14T23:59:00Z", texto: "Buenas", type: "tele", operator: "Ana" },
+      "chat-row chat-row--tele",
+      ["Ana - Ayer a las 23:59:00", "Buenas"],
+    ],
+    [
+      "a staff message without a name: the dash and the date",
+      { date: "2023-03-14T23:59:00Z", texto: "Buenas", type: "tele", operator: "" },
+      "chat-row chat-row--tele",
+      [" - Ayer a las 23:59:00", "Buenas"],
+    ],
+    [
+      "a staff message with an unreadable date: only the name",
+      { date: "ayer", texto: "Buenas", type: "tele", operator: "Ana" },
+      "chat-row chat-row--tele",
+      ["Ana", "Buenas"],
+    ],
+    [
+      "a customer message with an unreadable date: only the text",
+      { date: 12 ** 20, texto: "Hola", type: "cust", operator: "" },
+      "chat-row chat-row--cust",
+      ["Hola"],
+    ],
+    [
+      "a message of another type: an empty row",
+      { date: "", texto: "oculto", type: "sys", operator: "X" },
+      "chat-row",
+      [],
+    ],
+  ])("%s", async (_, message, className, lines) => {
+    const { rows } = await shown([message]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.className).toBe(className);
+    const bubble = rows[0]!.querySelector(".chat-bubble");
+    expect(bubble ? [...bubble.children].map((c) => c.textContent) : []).toEqual(lines);
+  });
+
+  it("draws markup in a text or a name as plain text", async () => {
+    const { rows } = await shown([
+      {
+        date: "",
+        texto: "<img src=x onerror=alert(1)>",
+        type: "tele",
+        operator: "<script>alert(2)</script>",
+      },
+    ]);
+    expect(rows[0]!.querySelector("img, script")).toBeNull();
+    expect(rows[0]!.textContent).toBe("<script>alert(2)</script><img src=x onerror=alert(1)>");
+  });
+});
+
+describe("ChatView input", () => {
+  it("has the placeholder and a send button with a name; the enter key and the button both send", async () => {
+    const { socket } = await shown([]);
+    const input = screen.getByPlaceholderText("Escriba texto aquí") as HTMLInputElement;
+    fireEvent.input(input, { target: { value: " por teclado " } });
+    fireEvent.submit(input.form!);
+    fireEvent.input(input, { target: { value: "por botón" } });
+    fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(socket.sends().map((s) => s.payload)).toEqual([
+      { phone: "600000001", texto: "por teclado" },
+      { phone: "600000001", texto: "por botón" },
+    ]);
+  });
+
+  it("shows the staff header with the operator's logo", async () => {
+    const { view } = await shown([]);
+    expect(view.container.querySelector(".chat-staff")?.textContent).toBe("Tele Operador");
+    expect(view.container.querySelector(".chat-staff img")?.getAttribute("src")).toBe(
+      "img/logoOperador30.png",
+    );
+  });
+});

@@ -1,0 +1,105 @@
+import type { APIService } from "../api/api-service";
+import type { WServiceExt } from "../api/wservice-ext";
+import type { AppStatePort, NotificationsPort } from "../platform/ports";
+import type { Navigator } from "../shell/navigator";
+import type { SessionContext } from "../shell/session-context";
+import { CHAT_TAB } from "../shell/states";
+import type { AlertButton, AlertSpec, Dialogs } from "../ui/dialogs";
+import { isUnannounced, loadConversation, messageList, nextTurn, scrollChatToEnd } from "./conversation";
+import { type Announce, createAnnouncer, pendingMessageCheck } from "./pending-message-check";
+
+export interface MessageHookServices {
+  readonly api: APIService;
+  readonly wservice: Pick<WServiceExt, "hora_chat">;
+  readonly session: SessionContext;
+  readonly nav: Pick<Navigator, "go" | "goRecreate" | "screenOf" | "selectedTab">;
+  readonly dialogs: Pick<Dialogs, "alert">;
+  readonly platform: { readonly notifications: NotificationsPort; readonly appState: AppStatePort };
+}
+
+export interface MessageHooks {
+  /** Announces unannounced support messages by notification; silent. */
+  readonly pendingMessageCheck: () => void;
+  /** The home screen's first creation: the first-entry alert, then the resume and push handlers for the run. */
+  readonly startMessageAlerts: () => void;
+}
+
+const ACCENTED = { title: "Notificación", body: "Ha recibido un mensaje, en el Área de Chat" } as const;
+// The push alert is written without accents.
+const UNACCENTED = { title: "Notificacion", body: "Ha recibido un mensaje, en el Area de Chat" } as const;
+
+export function createMessageHooks(services: MessageHookServices): MessageHooks {
+  const { api, session, nav, dialogs, platform } = services;
+  const announce: Announce = createAnnouncer(services);
+
+  /** Reads the line's notifications; on a reply `mensajesPendientes` tells whether any is unannounced. */
+  async function scan(): Promise<readonly unknown[] | undefined> {
+    const messages = messageList(await api.GetNotifications());
+    if (messages) session.mensajesPendientes = messages.some(isUnannounced);
+    return messages;
+  }
+
+  const openChat: AlertButton = {
+    text: "Ir",
+    bold: true,
+    style: "emphasised",
+    onTap: () => nav.go("tabsController.chat"),
+  };
+  const markAnnounced: AlertButton = {
+    text: "Cancelar",
+    bold: true,
+    style: "emphasised",
+    onTap: () => {
+      void api.SetSendMessages().then(() => nextTurn(() => scrollChatToEnd(nav)));
+    },
+  };
+  const firstEntryAlert: AlertSpec = {
+    ...ACCENTED,
+    buttons: [{ text: "Cancelar", bold: true, style: "plain" }, openChat],
+  };
+  const resumeAlert: AlertSpec = { ...ACCENTED, buttons: [markAnnounced, openChat] };
+  const pushAlert: AlertSpec = { ...UNACCENTED, buttons: [markAnnounced, openChat] };
+
+  const alertIfPending = (alert: AlertSpec) => {
+    if (session.mensajesPendientes === true) void dialogs.alert(alert);
+  };
+
+  async function onResume(): Promise<void> {
+    if (nav.selectedTab.value === CHAT_TAB) return;
+    await scan();
+    alertIfPending(resumeAlert);
+  }
+
+  async function onPush(): Promise<void> {
+    // The background is asked first: a page hidden on the chat tab still gets notifications.
+    if (platform.appState.isInBackground() || nav.selectedTab.value !== CHAT_TAB) {
+      const messages = await scan();
+      for (const message of messages ?? []) if (isUnannounced(message)) void announce(message);
+      alertIfPending(pushAlert);
+      return;
+    }
+    const loaded = await loadConversation(services);
+    if (loaded) {
+      session.messages.value = loaded.messages;
+      for (const message of loaded.raw) {
+        if (isUnannounced(message))
+          void api.SetSendMessages().then(() => nextTurn(() => scrollChatToEnd(nav)));
+      }
+    }
+    nextTurn(() => scrollChatToEnd(nav));
+  }
+
+  return {
+    pendingMessageCheck: () => void pendingMessageCheck(services, announce),
+    startMessageAlerts: () => {
+      if (session.firstTime !== undefined) return;
+      const firstScan = scan();
+      session.firstTime = "N";
+      platform.appState.onResume(() => void onResume());
+      session.socket?.onMessageUpdate(() => void onPush());
+      // Signed in and on the home screen: the moment to ask, before any message needs announcing.
+      void platform.notifications.requestPermission();
+      void firstScan.then(() => alertIfPending(firstEntryAlert));
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import type { APIService } from "../api/api-service";
+import type { NotificationsPort } from "../platform/ports";
+import type { Navigator } from "../shell/navigator";
+import type { SessionContext } from "../shell/session-context";
+import {
+  isUnannounced,
+  messageList,
+  messageText,
+  nextTurn,
+  type ScreenLookup,
+  scrollChatToEnd,
+} from "./conversation";
+
+export const NOTIFICATION_ICON = "img/icon.png";
+export const NOTIFICATION_LED = "0A2BA4";
+
+export interface AnnounceServices {
+  readonly api: Pick<APIService, "GetRedCliente" | "SetSendMessages">;
+  readonly session: Pick<SessionContext, "phone" | "red">;
+  readonly nav: ScreenLookup & Pick<Navigator, "goRecreate">;
+  readonly platform: { readonly notifications: NotificationsPort };
+}
+
+/** Turns one unannounced message into a local notification, then marks the line's messages announced. */
+export type Announce = (message: unknown) => Promise<void>;
+
+function networkName(result: Awaited<ReturnType<APIService["GetRedCliente"]>>): string {
+  if (!result.ok) return "";
+  const msg = (result.value.data as { msg?: unknown } | null)?.msg;
+  return typeof msg === "string" || typeof msg === "number" ? String(msg) : "";
+}
+
+/**
+ * The announcement chain shared by the check and the push handler. Notification taps are answered
+ * from the first scheduling of the run on: each opens the chat with a fresh load.
+ */
+export function createAnnouncer({ api, session, nav, platform }: AnnounceServices): Announce {
+  let tapsHandled = false;
+  platform.notifications.onTap(() => {
+    if (tapsHandled) nav.goRecreate("tabsController.chat");
+  });
+
+  return async (message) => {
+    const network = await api.GetRedCliente(session.red.value);
+    if (!network.ok) return;
+    tapsHandled = true;
+    const scheduled = await platform.notifications.schedule({
+      id: session.phone.value ?? "",
+      title: `Notificación: ${networkName(network)}`,
+      text: messageText(message),
+      icon: NOTIFICATION_ICON,
+      led: NOTIFICATION_LED,
+    });
+    // Not shown means not announced: the next check or push tries again.
+    if (!scheduled.ok) return;
+    await api.SetSendMessages();
+    nextTurn(() => scrollChatToEnd(nav));
+  };
+}
+
+export interface CheckServices {
+  readonly api: Pick<APIService, "MessageNoSent" | "GetNotifications">;
+  readonly session: Pick<SessionContext, "phone">;
+}
+
+/**
+ * Announces every unannounced support message when the back-end says some are pending. Silent: every
+ * failure just ends it, and it never shows an alert.
+ */
+export async function pendingMessageCheck(
+  { api, session }: CheckServices,
+  announce: Announce,
+): Promise<void> {
+  const pending = await api.MessageNoSent(session.phone.value);
+  // The back-end answers the text "true"; a boolean true is not the answer.
+  if (!pending.ok || (pending.value.data as { msg?: unknown } | null)?.msg !== "true") return;
+  const messages = messageList(await api.GetNotifications());
+  if (!messages) return;
+  for (const message of messages) if (isUnannounced(message)) void announce(message);
+}

@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import {
+  BrowserNotifications,
+  type NotificationApi,
+  type NotificationEnvironment,
+} from "./browser-notifications";
+import type { LocalNotification } from "./ports";
+
+type Permission = "default" | "granted" | "denied";
+
+const NOTE: LocalNotification = {
+  id: "600000005",
+  title: "Notificación: Cable Norte",
+  text: "Su consulta está resuelta",
+  icon: "img/icon.png",
+  led: "0A2BA4",
+};
+
+interface Options {
+  permission?: Permission;
+  answer?: Permission | "throws";
+  worker?: "none" | "registered" | "unregistered";
+  showFails?: boolean;
+}
+
+function environment({
+  permission = "granted",
+  answer = "granted",
+  worker = "registered",
+  showFails,
+}: Options) {
+  const shown: { via: "worker" | "page"; title: string; options: NotificationOptions | undefined }[] = [];
+  const pageNotes: { onclick: ((e: Event) => unknown) | null; closed: boolean }[] = [];
+  const messageListeners: ((e: MessageEvent) => void)[] = [];
+  let asks = 0;
+  let focused = 0;
+  let current = permission;
+  const Api = class {
+    static get permission() {
+      return current;
+    }
+    static async requestPermission(): Promise<Permission> {
+      asks++;
+      if (answer === "throws") throw new Error("blocked");
+      current = answer;
+      return answer;
+    }
+    onclick: ((e: Event) => unknown) | null = null;
+    closed = false;
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ via: "page", title, options });
+      pageNotes.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+  } as unknown as NotificationApi;
+  const env: NotificationEnvironment = {
+    Notification: Api,
+    baseURI: "https://app.example.es/autoservicio/index.html",
+    focus: () => focused++,
+    ...(worker === "none"
+      ? {}
+      : {
+          serviceWorker: {
+            getRegistration: async () =>
+              worker === "registered"
+                ? {
+                    showNotification: async (title: string, options?: NotificationOptions) => {
+                      if (showFails) throw new TypeError("no");
+                      shown.push({ via: "worker", title, options });
+                    },
+                  }
+                : undefined,
+            addEventListener: (_: "message", l: (e: MessageEvent) => void) => messageListeners.push(l),
+            startMessages: () => {},
+          },
+        }),
+  };
+  const post = (data: unknown) => {
+    for (const l of messageListeners) l({ data } as MessageEvent);
+  };
+  return { env, shown, pageNotes, post, asks: () => asks, focused: () => focused };
+}
+
+describe("BrowserNotifications scheduling", () => {
+  it("shows the notification through the service worker with the phone as tag and the LED in its data", async () => {
+    const { env, shown } = environment({});
+    const result = await new BrowserNotifications(env).schedule(NOTE);
+    expect(result).toEqual({ ok: true, value: undefined });
+    expect(shown).toEqual([
+      {
+        via: "worker",
+        title: "Notificación: Cable Norte",
+        options: {
+          body: "Su consulta está resuelta",
+          icon: "https://app.example.es/autoservicio/img/icon.png",
+          tag: "600000005",
+          renotify: true,
+          data: { led: "0A2BA4" },
+        },
+      },
+    ]);
+  });
+
+  it("without a phone it sets no tag, since a renotifying notification needs one", async () => {
+    const { env, shown } = environment({});
+    await new BrowserNotifications(env).schedule({ ...NOTE, id: "" });
+    expect(shown[0]?.options).not.toHaveProperty("tag");
+    expect(shown[0]?.options).not.toHaveProperty("renotify");
+  });
+
+  it.each<[string, Options, string, number]>([
+    ["permission already refused", { permission: "denied" }, "denied", 0],
+    ["the prompt refused", { permission: "default", answer: "denied" }, "denied", 1],
+    ["the prompt dismissed", { permission: "default", answer: "default" }, "denied", 1],
+    ["the prompt throwing", { permission: "default", answer: "throws" }, "denied", 1],
+    ["the worker failing to show it", { showFails: true }, "failed", 0],
+  ])("fails quietly with %s", async (_, options, failure, asks) => {
+    const fake = environment(options);
+    const result = await new BrowserNotifications(fake.env).schedule(NOTE);
+    expect(result).toEqual({ ok: false, error: failure });
+    expect(fake.shown.filter((s) => s.via === "worker" || s.via === "page")).toHaveLength(0);
+    expect(fake.asks()).toBe(asks);
+  });
+
+  it("asks for permission once it is still undecided, and shows when granted", async () => {
+    const fake = environment({ permission: "default", answer: "granted" });
+    const port = new BrowserNotifications(fake.env);
+    expect(await port.schedule(NOTE)).toEqual({ ok: true, value: undefined });
+    await port.schedule(NOTE);
+    expect(fake.asks()).toBe(1);
+    expect(fake.shown).toHaveLength(2);
+  });
+
+  it("reports unsupported where the browser has no notifications", async () => {
+    const { env } = environment({});
+    const port = new BrowserNotifications({ ...env, Notification: undefined });
+    expect(await port.requestPermission()).toBe("unsupported");
+    expect(await port.schedule(NOTE)).toEqual({ ok: false, error: "unsupported" });
+  });
+});
+
+describe("BrowserNotifications taps", () => {
+  it("hears the service worker's tap message and nothing else it posts", () => {
+    const fake = environment({});
+    const port = new BrowserNotifications(fake.env);
+    let taps = 0;
+    port.onTap(() => taps++);
+    fake.post({ type: "something-else" });
+    fake.post(null);
+    fake.post({ type: "notification-tap" });
+    expect(taps).toBe(1);
+  });
+
+  it.each(["none", "unregistered"] as const)(
+    "with worker %s the page shows it itself, and a click is a tap",
+    async (worker) => {
+      const fake = environment({ worker });
+      const port = new BrowserNotifications(fake.env);
+      let taps = 0;
+      port.onTap(() => taps++);
+      expect(await port.schedule(NOTE)).toEqual({ ok: true, value: undefined });
+      expect(fake.shown.map((s) => s.via)).toEqual(["page"]);
+      fake.pageNotes[0]?.onclick?.(new Event("click"));
+      expect(taps).toBe(1);
+      expect(fake.focused()).toBe(1);
+      expect(fake.pageNotes[0]?.closed).toBe(true);
+    },
+  );
+});
