@@ -81,7 +81,7 @@ describe("registration and activation", () => {
     expect(user.ok && user.value.data.msg.birthDate).toBe("1/2/1990");
   });
 
-  it.each([
+  it.each<[string, Partial<RegistrationRecord>, RegExp]>([
     ["a short name", { name: "Luca" }, /nombre/],
     ["a malformed email", { email: "lucas@" }, /email/],
     ["a phone starting with 8", { phone: "899123456" }, /móvil/],
