@@ -1,0 +1,94 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyRequest } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { validateConfig } from "../../../app/src/config/config";
+import { type RunningSandbox, startSandbox } from "../server";
+import { publicAddress } from "./origin";
+
+describe("the served app", () => {
+  let sandbox: RunningSandbox;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), "sandbox-app-"));
+    mkdirSync(join(appDir, "assets"));
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>App</title>");
+    writeFileSync(join(appDir, "assets", "index-abc123.js"), "console.log(1)");
+    sandbox = await startSandbox({ port: 0, socketPort: 0, appDir });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("generates a config.json that the app accepts, pointing at this sandbox", async () => {
+    const reply = await fetch(`${sandbox.baseUrl}/config.json`);
+    expect(reply.headers.get("cache-control")).toBe("no-store");
+    const raw = await reply.json();
+    const config = validateConfig(raw);
+    expect(config.ok).toBe(true);
+    expect(raw).toEqual({
+      API_ENDPOINT: { url: sandbox.apiUrl, urlHost: `${sandbox.baseUrl}/` },
+      SOCKET_ENDPOINT: { url: sandbox.socketUrl },
+      CRYPTO: { key: sandbox.cryptoKey },
+      PRIVACY_NOTICE: { url: `${sandbox.baseUrl}/aviso-legal` },
+    });
+  });
+
+  it.each([
+    ["/", /<title>App/, "no-cache"],
+    ["/index.html", /<title>App/, "no-cache"],
+    ["/assets/index-abc123.js", /console/, "public, max-age=31536000, immutable"],
+    ["/aviso-legal", /RGPD/, "public, max-age=3600"],
+  ])("serves %s with a fitting Cache-Control", async (path, body, cache) => {
+    const reply = await fetch(sandbox.baseUrl + path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("cache-control")).toBe(cache);
+    expect(await reply.text()).toMatch(body);
+  });
+
+  it.each([
+    ["/noticias/9999.svg"],
+    ["/noticias/..%2F..%2Fetc%2Fpasswd"],
+    ["/%2e%2e/%2e%2e/etc/passwd"],
+    ["/nada.html"],
+  ])("answers %s with 404 and no file from outside", async (path) => {
+    const reply = await fetch(sandbox.baseUrl + path);
+    expect(reply.status).toBe(404);
+    expect(await reply.text()).not.toMatch(/root:/);
+  });
+});
+
+describe("without a built app", () => {
+  it("explains at / how to build it, in Spanish", async () => {
+    const sandbox = await startSandbox({ port: 0, socketPort: 0, appDir: join(tmpdir(), "no-such-app-dir") });
+    try {
+      const reply = await fetch(`${sandbox.baseUrl}/`);
+      expect(reply.status).toBe(200);
+      expect(await reply.text()).toMatch(/no está compilada[\s\S]*npm run build/);
+      expect((await fetch(`${sandbox.baseUrl}/config.json`)).status).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
+describe("the public address", () => {
+  const request = (host: string | undefined) => ({ headers: { host } }) as unknown as FastifyRequest;
+
+  it.each([
+    ["127.0.0.1", "127.0.0.1:8100", "http://127.0.0.1:8100"],
+    ["127.0.0.1", "localhost:8100", "http://localhost:8100"],
+    ["127.0.0.1", "evil.example:8100", "http://127.0.0.1:8100"],
+    ["0.0.0.0", "192.168.1.40:8100", "http://192.168.1.40:8100"],
+    ["0.0.0.0", "portatil.local:8100", "http://portatil.local:8100"],
+    ["0.0.0.0", "bad host<script>:8100", "http://127.0.0.1:8100"],
+    ["0.0.0.0", "a@b:8100", "http://127.0.0.1:8100"],
+    ["0.0.0.0", undefined, "http://127.0.0.1:8100"],
+    ["192.168.1.40", "otro.example:8100", "http://192.168.1.40:8100"],
+    ["127.0.0.1", "127.0.0.1:99999", "http://127.0.0.1:8100"],
+  ])("listening on %s, Host %s gives %s", (host, header, origin) => {
+    expect(publicAddress(request(header), host, 8100).origin).toBe(origin);
+  });
+});
