@@ -33,7 +33,9 @@ describe("logs and the console's request list", () => {
       await session.auth.reset({ token: resetToken, password: "nueva-clave-1", confirm: "nueva-clave-1" });
       await session.api.GetPDFBill("13", "2020", "600000001");
       const socket = io(sandbox.socketUrl, { query: { token: session.token.slice(4) }, reconnection: false });
-      await new Promise((resolve) => socket.on("connect_error", resolve).on("connect", resolve));
+      await new Promise<void>((resolve) =>
+        socket.on("connect_error", () => resolve()).on("connect", () => resolve()),
+      );
       socket.disconnect();
 
       const requests = JSON.stringify(await (await fetch(`${sandbox.baseUrl}/console/api/requests`)).json());
