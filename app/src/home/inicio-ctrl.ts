@@ -1,0 +1,181 @@
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { Scalar } from "../api/types";
+import type { AvatarCatalogue } from "../shell/app-events";
+import type { Screen } from "../shell/navigator";
+import type { AppServices } from "../shell/services";
+import { billingPeriods } from "./billing-periods";
+import { figureNumber, figureText, greaterThanZero, replyOf } from "./figures";
+import {
+  type ChainDeps,
+  chooseChain,
+  createUsageFigures,
+  type UsageFigures,
+  usageChains,
+} from "./usage-chains";
+
+export const AVATAR_CATALOGUE_FILE = "data/images.json";
+
+export type HomeLayout = "lemonvil" | "shared" | "unshared";
+
+/** The layout follows the session's current platform and shared-tariff flag, whoever wrote them. */
+export function layoutFor(operador: unknown, tarifaCompartida: unknown): HomeLayout | undefined {
+  if (operador === "lemonvil") return "lemonvil";
+  if (tarifaCompartida === "SI") return "shared";
+  if (tarifaCompartida === "NO") return "unshared";
+  return undefined;
+}
+
+/** The holder's name without the first two "null"s the back-end writes for missing name parts. */
+export function displayName(fullname: string): string {
+  return fullname.replace("null", "").replace("null", "");
+}
+
+export interface RingFigures {
+  /** Undefined when there is no allowance to measure against (unlimited, not loaded, unreadable). */
+  readonly max: number | undefined;
+  readonly current: number | undefined;
+}
+
+const scalarOf = (value: unknown): Scalar | undefined =>
+  typeof value === "string" || typeof value === "number" || typeof value === "boolean" || value === null
+    ? value
+    : undefined;
+
+function isAvatarCatalogue(value: unknown): value is AvatarCatalogue {
+  const avatar = (value as { avatar?: { list?: unknown } } | null)?.avatar;
+  return typeof avatar === "object" && avatar !== null && Array.isArray(avatar.list);
+}
+
+/** The home screen "Mi Consumo": reloads the member record and the usage figures on every entry. */
+export class InicioCtrl implements Screen {
+  /** The line's phone number from the latest member record. */
+  readonly memberinfo: Signal<string | undefined> = signal(undefined);
+  readonly inicioDatos: ReadonlySignal<string>;
+  readonly finDatos: ReadonlySignal<string>;
+  readonly inicioVoz: ReadonlySignal<string>;
+  readonly finVoz: ReadonlySignal<string>;
+  readonly figures: UsageFigures = createUsageFigures();
+
+  readonly layout: ReadonlySignal<HomeLayout | undefined>;
+  /** The "cablemovil" chains keep the data consumed in the session instead of the screen. */
+  readonly dataConsumed: ReadonlySignal<unknown>;
+  readonly dataConsumedLine: ReadonlySignal<string>;
+  readonly dataAllowanceLine: ReadonlySignal<string | undefined>;
+  readonly voiceConsumedLine: ReadonlySignal<string>;
+  readonly voiceAllowanceLine: ReadonlySignal<string | undefined>;
+  /** Unlimited voice; totalMinutos stays undefined until the run's first voice allowance arrives. */
+  readonly unlimitedVoice: ReadonlySignal<boolean>;
+  readonly bundleLine: ReadonlySignal<string | undefined>;
+  readonly dataRing: ReadonlySignal<RingFigures>;
+  readonly voiceRing: ReadonlySignal<RingFigures>;
+
+  readonly #services: AppServices;
+
+  constructor(services: AppServices, now: () => Date = () => new Date()) {
+    this.#services = services;
+    services.startMessageAlerts();
+
+    // Computed once: a run that crosses a period boundary keeps the periods of its first day.
+    const periods = billingPeriods(now());
+    this.inicioDatos = signal(periods.inicioDatos);
+    this.finDatos = signal(periods.finDatos);
+    this.inicioVoz = signal(periods.inicioVoz);
+    this.finVoz = signal(periods.finVoz);
+
+    const { session } = services;
+    const f = this.figures;
+    this.layout = computed(() => layoutFor(session.operador.value, session.tarifaCompartida.value));
+    this.dataConsumed = computed(() =>
+      f.consumidosMegas.value !== undefined ? f.consumidosMegas.value : session.consumidosMegas.value,
+    );
+    this.dataConsumedLine = computed(() => `${figureText(this.dataConsumed.value)} GB`);
+    this.dataAllowanceLine = computed(() =>
+      greaterThanZero(f.totalMegas.value) ? `de ${figureText(f.totalMegas.value)} GB` : undefined,
+    );
+    this.voiceConsumedLine = computed(() => `${figureText(f.consumidosMinutos.value)} min`);
+    this.voiceAllowanceLine = computed(() =>
+      greaterThanZero(f.totalMinutos.value) ? `de ${figureText(f.totalMinutos.value)} min` : undefined,
+    );
+    this.unlimitedVoice = computed(() => {
+      const layout = this.layout.value;
+      return (layout === "lemonvil" || layout === "shared") && f.totalMinutos.value === "";
+    });
+    this.bundleLine = computed(() =>
+      greaterThanZero(f.totalBonosC.value)
+        ? `Bono ${figureText(f.totalConsumo.value)} GB de ${figureText(f.totalBonosC.value)} GB`
+        : undefined,
+    );
+    this.dataRing = computed(() => ({
+      max: figureNumber(f.totalMegas.value),
+      current: figureNumber(this.dataConsumed.value),
+    }));
+    this.voiceRing = computed(() => ({
+      max: figureNumber(f.totalMinutos.value),
+      current: figureNumber(f.consumidosMinutos.value),
+    }));
+  }
+
+  /**
+   * The entry sequence; its four steps are issued without waiting for one another.
+   * Completes once every call it started has been handled; it never fails.
+   */
+  enter(): Promise<void> {
+    const { api, events, platform, session } = this.#services;
+    // The side menu opens only from its header button: it has no drag gesture to switch off.
+
+    const avatars = platform.dataFiles.readJson(AVATAR_CATALOGUE_FILE).then((read) => {
+      if (read.ok && isAvatarCatalogue(read.value)) events.raise("profile-avatar", { imageUser: read.value });
+    });
+
+    const member = api.MemberInfo(session.phone.value).then((result) => this.#onMemberRecord(result));
+
+    // Issued before the member record can arrive, so the check goes with the phone held until now.
+    this.#services.pendingMessageCheck();
+
+    return Promise.all([avatars, member]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Opens the bundle catalogue tab. */
+  contratarBono(): void {
+    this.#services.nav.go("tabsController.listadoBonos");
+  }
+
+  async #onMemberRecord(result: Parameters<typeof replyOf>[0]): Promise<void> {
+    const record = replyOf(result)?.msg;
+    if (typeof record !== "object" || record === null || Array.isArray(record)) return;
+    const m = record as Record<string, unknown>;
+    const { session, events } = this.#services;
+
+    const phone =
+      typeof m.phone === "number" ? String(m.phone) : typeof m.phone === "string" ? m.phone : undefined;
+    this.memberinfo.value = phone;
+    session.phone.value = phone;
+    session.codCliente.value = scalarOf(m.codCliente);
+    session.idClienteDK.value = scalarOf(m.idClienteDK);
+    session.red.value = scalarOf(m.red);
+    session.operador.value = scalarOf(m.operador);
+    session.patronDescuento.value = scalarOf(m.patronDescuento);
+    session.tarifaCompartida.value = scalarOf(m.tarifaCompartida);
+    session.subscriptionID.value = scalarOf(m.subscriptionID);
+    events.raise("profile-phone", { phone: session.phone.value });
+
+    // A record without a name text still brings the side menu up and loads the figures.
+    const fullname = typeof m.fullname === "string" ? displayName(m.fullname) : "";
+    const avatarUser = typeof m.picture === "string" ? m.picture : undefined;
+    events.raise("profile-updated", { fullname, avatarUser });
+
+    const chain = chooseChain(session.operador.value, session.tarifaCompartida.value);
+    if (!chain) return;
+    const deps: ChainDeps = {
+      api: this.#services.api,
+      wservice: this.#services.wservice,
+      session,
+      figures: this.figures,
+      phone: () => this.memberinfo.value,
+    };
+    await usageChains[chain](deps);
+  }
+}

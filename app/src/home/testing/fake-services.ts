@@ -1,0 +1,70 @@
+import type { OperationName } from "../../api/endpoints";
+import { fail, ok, type Result } from "../../api/result";
+import { createWServiceExt } from "../../api/wservice-ext";
+import { type AppEventMap, AppEvents } from "../../shell/app-events";
+import type { AppServices } from "../../shell/services";
+import { SessionContext } from "../../shell/session-context";
+import type { StateName } from "../../shell/states";
+import { type Responder, ScriptedApi } from "./scripted-api";
+
+export const AVATARS = {
+  avatar: { list: [{ thumbnail: "img/avatarDefault.png", image: "img/avatarDefault.png", msg: "Avatar." }] },
+};
+
+/** The services the home screen uses, with a scripted back-end and a log of what it did, in order. */
+export function fakeServices(
+  responder?: Responder,
+  dataFile: () => Result<unknown, "unreadable"> = () => ok(AVATARS),
+) {
+  const backend = new ScriptedApi(responder);
+  const session = new SessionContext();
+  const events = new AppEvents();
+  const log: string[] = [];
+  const raised: { name: keyof AppEventMap; payload: unknown }[] = [];
+  const checks: (string | undefined)[] = [];
+  const visits: StateName[] = [];
+  const record =
+    <N extends keyof AppEventMap>(name: N) =>
+    (payload: AppEventMap[N]) => {
+      raised.push({ name, payload });
+      log.push(name);
+    };
+  events.on("profile-avatar", record("profile-avatar"));
+  events.on("profile-phone", record("profile-phone"));
+  events.on("profile-updated", record("profile-updated"));
+
+  const api = new Proxy(backend.api, {
+    get(target, name) {
+      const op = Reflect.get(target, name) as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) => {
+        log.push(`call ${String(name) as OperationName}`);
+        return op(...args);
+      };
+    },
+  });
+
+  const services = {
+    session,
+    events,
+    api,
+    wservice: createWServiceExt(),
+    nav: { go: (state: StateName) => visits.push(state) },
+    platform: {
+      dataFiles: {
+        readJson: async (path: string) => {
+          log.push(`read ${path}`);
+          return dataFile();
+        },
+      },
+    },
+    pendingMessageCheck: () => {
+      log.push("pendingMessageCheck");
+      checks.push(session.phone.value);
+    },
+    startMessageAlerts: () => log.push("startMessageAlerts"),
+  } as unknown as AppServices;
+
+  return { services, backend, session, events, log, raised, checks, visits };
+}
+
+export const unreadable = (): Result<unknown, "unreadable"> => fail("unreadable");
