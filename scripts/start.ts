@@ -1,0 +1,66 @@
+/**
+ * `npm start`: builds the app when it has not been built, then starts the sandbox serving it and prints
+ * where to open it, the staff console and the demo lines. Ctrl-C stops it cleanly.
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { demoLines } from "../sandbox/src/seed/demo-data";
+import { main } from "../sandbox/src/server";
+import { readSettings, SettingsError } from "../sandbox/src/settings";
+
+const root = resolve(import.meta.dirname, "..");
+
+function buildAppIfMissing(appDir: string): void {
+  if (existsSync(join(appDir, "index.html"))) return;
+  if (appDir !== join(root, "dist", "app")) {
+    console.warn(`No hay aplicación compilada en ${appDir}; se servirá una página que lo explica.`);
+    return;
+  }
+  console.log("Compilando la aplicación (vite build)…");
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--config", "app/vite.config.ts"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (build.status !== 0 || !existsSync(join(appDir, "index.html"))) {
+    console.warn(
+      "No se ha podido compilar la aplicación; el servidor arranca igualmente y lo explica en su página.",
+    );
+  }
+}
+
+try {
+  const settings = readSettings();
+  buildAppIfMissing(settings.appDir);
+  const sandbox = await main(settings);
+  const lines = demoLines.map(
+    (l) =>
+      `  ${l.phone}  ${l.operador.padEnd(10)}  compartida ${l.tarifaCompartida}  red ${String(l.red).padEnd(2)}  ${l.notes}`,
+  );
+  console.log(
+    [
+      "",
+      "Servidor de pruebas del autoservicio en marcha (desarrollo y pruebas; datos ficticios).",
+      "",
+      `  Aplicación:          ${sandbox.baseUrl}/`,
+      `  Consola de soporte:  ${sandbox.baseUrl}/console`,
+      `  Tiempo real:         ${sandbox.socketUrl}`,
+      `  Datos:               ${settings.dataDir}`,
+      settings.admin ? `  Administración:      ${sandbox.baseUrl}/admin (fallos provocados y reinicio)` : "",
+      "",
+      `Líneas de demostración (clave: ${settings.demoPassword === "demo1234" ? "demo1234" : "la de DEMO_PASSWORD"}):`,
+      ...lines,
+      "",
+      "Pulse Ctrl-C para parar.",
+    ]
+      .filter((line, i, all) => line !== "" || all[i - 1] !== "")
+      .join("\n"),
+  );
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof SettingsError) console.error(`Configuración no válida: ${error.message}`);
+  else if (code === "EADDRINUSE")
+    console.error(`El puerto ya está en uso (${(error as Error).message}). Use PORT o SOCKET_PORT.`);
+  else console.error(error);
+  process.exit(1);
+}
