@@ -104,6 +104,16 @@ describe("a customer's chat message", () => {
         sent: true,
       });
       expect(Date.now() - Date.parse(last!.date)).toBeLessThan(10_000);
+
+      // And the staff's answer reaches the channel's own "messageUpdate" subscription.
+      const pushed = new Promise<void>((resolve) => channel.onMessageUpdate(resolve));
+      expect((await staffReply("600000001", "Marta", "Sí, con 4G.")).status).toBe(201);
+      await pushed;
+      expect((await conversation(session)).at(-1)).toMatchObject({
+        texto: "Sí, con 4G.",
+        type: "tele",
+        sent: false,
+      });
     } finally {
       channel.close();
     }
