@@ -45,12 +45,4 @@ export class DeviceRepository {
         .run(phone, mac, now.toISOString()).changes === 1
     );
   }
-
-  macs(phone: string): string[] {
-    return (
-      this.db.prepare("SELECT mac FROM mac_addresses WHERE phone = ? ORDER BY registered_at").all(phone) as {
-        mac: string;
-      }[]
-    ).map((r) => r.mac);
-  }
 }

@@ -21,6 +21,3 @@ export function schemaOf(endpoint: Endpoint): Record<string, unknown> | undefine
   if (endpoint.method === "GET") return undefined;
   return endpoint.keys === null ? emptyBodySchema : bodySchema(endpoint.keys);
 }
-
-/** A schema for free-form records: only plain values, nested lists or objects, within the body limit. */
-export const anyObjectSchema = { type: "object" } as const;

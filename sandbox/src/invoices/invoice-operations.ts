@@ -14,7 +14,8 @@ function period(ctx: OperationContext): { year: number; month: number } | undefi
 export const invoiceOperations = {
   GetFirstAnyoBill: ({ store, line }) => {
     const oldest = store.invoices.list(line.phone, "default").at(-1);
-    return ok(oldest ? oldest.issuedOn : line.contract_start);
+    // Noon UTC falls on the same calendar day in every time zone the app may run in.
+    return ok(oldest ? oldest.issuedOn : `${line.contract_start}T12:00:00.000Z`);
   },
 
   GetPDFBill: async (ctx) => {

@@ -681,8 +681,7 @@ export function seedDemoData(db: DB, { now, passwordHash }: SeedInput): void {
   }
 
   const news = db.prepare("INSERT INTO news (red, position, title, subtitle, url) VALUES (?, ?, ?, ?, ?)");
-  for (const [red, name] of Object.entries(networkNames)) {
-    for (const [k, t] of newsTemplates.entries())
-      news.run(Number(red), k, `${name}: ${t.title}`, t.subtitle, t.url);
+  for (const red of Object.keys(networkNames)) {
+    for (const [k, t] of newsTemplates.entries()) news.run(Number(red), k, t.title, t.subtitle, t.url);
   }
 }

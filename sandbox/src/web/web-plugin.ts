@@ -41,7 +41,7 @@ export async function webPlugin(
     return reply
       .type("image/svg+xml; charset=utf-8")
       .header("cache-control", "public, max-age=300")
-      .send(newsPicture(item));
+      .send(newsPicture(item, sandbox.store.networks.name(item.red) ?? ""));
   });
 
   if (existsSync(join(sandbox.appDir, "index.html"))) {
