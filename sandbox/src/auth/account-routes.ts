@@ -65,7 +65,7 @@ export async function accountRoutes(
   app.post(
     accountOperations.login.path,
     { schema: { body: objectOf({ name: text, password: text }, ["name", "password"]) } },
-    async (request, reply) => {
+    async (request) => {
       const address = request.ip;
       if (signInFailures.byAddress.isBlocked(address)) throw new ApiError(429, texts.tooMany);
       const body = request.body as { name: string; password: string };
@@ -86,7 +86,6 @@ export async function accountRoutes(
       }
       if (account.active !== 1) return refuse(refusals.inactive);
       const token = store.sessions.open(account.phone);
-      reply.header("cache-control", "no-store");
       return { success: true, msg: `Bienvenido/a, ${account.user_name}.`, token } satisfies Envelope;
     },
   );
