@@ -59,9 +59,10 @@ export async function adminPlugin(
     async (request) => ({ dropped: sandbox.realtime.drop((request.body as { phone: string }).phone) }),
   );
 
-  // Back to the demo data: sessions, sockets, failed sign-ins and the request list start afresh.
+  // Back to the demo data: sessions, sockets, faults, failed sign-ins and the request list start afresh.
   app.post("/reset", async () => {
     await sandbox.store.reset();
+    sandbox.faults.clear();
     sandbox.realtime.disconnectAll();
     sandbox.signInFailures.byLine.clear();
     sandbox.signInFailures.byAddress.clear();

@@ -100,9 +100,10 @@ describe("the global round-trip delay", () => {
 });
 
 describe("reset", () => {
-  it("restores the demo data and ends every session", async () => {
+  it("restores the demo data, ends every session and clears the fault rules", async () => {
     const s = await start();
     const { api } = await signIn(s, "600000001");
+    await faults(s, { path: "/getUser", status: 500 });
     await api.ContratarBonoDatos("600000001", "AD1000", "C10001", "4.00", "x", "N", "P1000", 1);
     await api.EliminarCuentaUsuario("600000001");
     expect((await admin(s, "POST", "/reset")).status).toBe(200);
@@ -110,6 +111,7 @@ describe("reset", () => {
     const again = await signIn(s, "600000001");
     const bonos = await again.api.BonosActivos("600000001", "AIRE10");
     expect(bonos.ok && bonos.value.data.msg).toEqual([2, 100]);
+    expect((await again.api.GetUser()).ok).toBe(true);
   });
 
   it("clears the failed sign-ins", async () => {
