@@ -1,0 +1,86 @@
+// The app's service worker. It keeps the app's own files (page, bundles, pictures, avatar catalogue,
+// manifest) so that the app starts quickly and offline. Nothing else passes through its cache: not the
+// back-end's replies under api/, not the deployment's config.json, not the staff console or any other page.
+
+const CACHE = "autoservicio-v1";
+const OWN_FILES = [
+  /^$/,
+  /^index\.html$/,
+  /^assets\/[^/]+$/,
+  /^img\/.+\.png$/,
+  /^data\/images\.json$/,
+  /^manifest\.webmanifest$/,
+];
+
+// Handlers of other features are loaded here, one importScripts line each.
+
+/** The request's path inside the app, or undefined when it is not one of the app's own files. */
+function ownFile(request) {
+  if (request.method !== "GET") return undefined;
+  const url = new URL(request.url);
+  const scope = new URL(self.registration.scope);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname) || url.search) return undefined;
+  const path = url.pathname.slice(scope.pathname.length);
+  return OWN_FILES.some((pattern) => pattern.test(path)) ? path : undefined;
+}
+
+async function keep(request, reply) {
+  if (reply.ok && reply.type === "basic") {
+    const cache = await caches.open(CACHE);
+    await cache.put(request, reply.clone());
+  }
+  return reply;
+}
+
+/** The page: always the newest when the network answers, the kept copy when it does not. */
+async function networkFirst(request) {
+  try {
+    return await keep(request, await fetch(request));
+  } catch (error) {
+    const kept = (await caches.match(request, { ignoreSearch: true })) ?? (await caches.match("./"));
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+/** Bundles carry a content hash in their names: a kept copy never goes stale. */
+async function cacheFirst(request) {
+  return (await caches.match(request)) ?? keep(request, await fetch(request));
+}
+
+/** Pictures and data files: the kept copy at once, refreshed in the background. */
+async function staleWhileRevalidate(request, event) {
+  const kept = await caches.match(request);
+  const fresh = fetch(request).then((reply) => keep(request, reply));
+  if (kept) {
+    event.waitUntil(fresh.catch(() => undefined));
+    return kept;
+  }
+  return fresh;
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(self.skipWaiting());
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const path = ownFile(request);
+  if (path === undefined) return;
+  if (request.mode === "navigate" || path === "" || path === "index.html") {
+    event.respondWith(networkFirst(request));
+  } else if (path.startsWith("assets/")) {
+    event.respondWith(cacheFirst(request));
+  } else {
+    event.respondWith(staleWhileRevalidate(request, event));
+  }
+});

@@ -1,0 +1,158 @@
+import { signal } from "@preact/signals";
+import type { APIService } from "../api/api-service";
+import type { Scalar } from "../api/types";
+import type { AppConfig } from "../config/config";
+import type { SystemBrowserPort } from "../platform/ports";
+import type { Navigator, Screen } from "../shell/navigator";
+import type { SessionContext } from "../shell/session-context";
+import type { Dialogs } from "../ui/dialogs";
+import {
+  type AuthService,
+  CONNECTION_FAILURE_TEXT,
+  INVALID_REPLY_TEXT,
+  type LoginUser,
+} from "./auth-service";
+import type { CredentialCipher } from "./credential-cipher";
+import { type CredentialStore, STORE_KEYS } from "./credential-store";
+import { type OpenOptions, RealtimeChannel } from "./realtime-channel";
+
+export const SIGN_IN_FAILED = "Error al inicar la sesión";
+
+export interface LoginServices {
+  readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
+  readonly auth: Pick<AuthService, "login" | "logout" | "authToken">;
+  readonly store: CredentialStore;
+  readonly cipher: CredentialCipher;
+  readonly api: Pick<APIService, "MemberInfo">;
+  readonly session: Pick<SessionContext, "socket" | "tarifaCompartida">;
+  readonly nav: Pick<Navigator, "go" | "preload">;
+  readonly dialogs: Pick<Dialogs, "alert" | "showLoading">;
+  readonly platform: { readonly systemBrowser: SystemBrowserPort };
+}
+
+export type OpenChannel = (options: OpenOptions) => RealtimeChannel;
+
+/** The sign-in failed before the back-end could answer it: nothing was refused. */
+const isTransportFailure = (message: string) =>
+  message === CONNECTION_FAILURE_TEXT || message === INVALID_REPLY_TEXT;
+
+const isScalar = (value: unknown): value is Scalar =>
+  value === null || ["string", "number", "boolean"].includes(typeof value);
+
+/** `LoginCtrl`: where every session begins; signs in by itself when a phone and password are remembered. */
+export class LoginCtrl implements Screen {
+  /** `user.name`, the phone number. */
+  readonly name = signal("");
+  readonly password = signal("");
+  /** A sign-in is in flight: a second press waits for its outcome. */
+  readonly busy = signal(false);
+  /** The creation work, the automatic sign-in included, has run. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly services: LoginServices,
+    private readonly openChannel: OpenChannel = RealtimeChannel.open,
+  ) {
+    this.ready = this.#setUp();
+    // Entering the home tab then does not wait on its download.
+    void services.nav.preload("inicio");
+  }
+
+  async #setUp(): Promise<void> {
+    const { store } = this.services;
+    const [name, password] = await Promise.all([
+      store.get(STORE_KEYS.username),
+      store.get(STORE_KEYS.password),
+    ]);
+    this.name.value = name ?? "";
+    this.password.value = password ?? "";
+    if (name && password) await this.#signIn({ name, password }, "automatic");
+  }
+
+  /** Nothing runs on later entries: the remembered credentials are read once, at creation. */
+  enter(): void {}
+
+  /** "Iniciar Sesión": whatever the fields hold is sent. */
+  async login(): Promise<void> {
+    if (this.busy.value) return;
+    await this.#signIn({ name: this.name.value, password: this.password.value }, "manual");
+  }
+
+  forgot(): void {
+    this.services.nav.go("outside.forgot");
+  }
+
+  register(): void {
+    this.services.nav.go("outside.register");
+  }
+
+  get privacyUrl(): string {
+    return this.services.config.PRIVACY_NOTICE.url;
+  }
+
+  /** "Aviso Legal RGPD": the system browser, with its address bar; the app stays where it is. */
+  openPrivacyNotice(): void {
+    this.services.platform.systemBrowser.open(this.privacyUrl);
+  }
+
+  async #signIn(user: LoginUser, kind: "automatic" | "manual"): Promise<void> {
+    const { auth, store, dialogs } = this.services;
+    this.busy.value = true;
+    const result = await auth.login(user);
+    if (!result.ok) {
+      this.busy.value = false;
+      // A refused automatic sign-in forgets what was remembered; a lost connection forgets nothing.
+      const restart = kind === "automatic" && !isTransportFailure(result.error);
+      void dialogs.alert({
+        title: SIGN_IN_FAILED,
+        body: result.error,
+        buttons: [
+          {
+            text: "Aceptar",
+            bold: true,
+            onTap: restart
+              ? () => {
+                  dialogs.showLoading();
+                  void auth.logout();
+                }
+              : undefined,
+          },
+        ],
+      });
+      return;
+    }
+    if (kind === "manual") {
+      await Promise.all([
+        store.set(STORE_KEYS.username, user.name),
+        store.set(STORE_KEYS.password, user.password),
+      ]);
+    }
+    this.busy.value = false;
+    this.#afterSignIn(user);
+  }
+
+  /** The real-time channel, the shared-tariff flag and the home tab, without waiting between them. */
+  #afterSignIn(user: LoginUser): void {
+    const { auth, config, cipher, api, session, nav } = this.services;
+    const token = auth.authToken;
+    if (token !== undefined) {
+      session.socket = this.openChannel({
+        url: config.SOCKET_ENDPOINT.url,
+        sessionToken: token,
+        credentials: { phone: user.name, password: user.password },
+        cipher,
+      });
+    }
+    void api.MemberInfo().then((reply) => {
+      if (!reply.ok) return;
+      const data: unknown = reply.value.data;
+      const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
+      const flag =
+        typeof msg === "object" && msg !== null
+          ? (msg as { tarifaCompartida?: unknown }).tarifaCompartida
+          : undefined;
+      if (isScalar(flag)) session.tarifaCompartida.value = flag;
+    });
+    nav.go("tabsController.inicio");
+  }
+}

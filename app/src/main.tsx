@@ -1,0 +1,71 @@
+// The theme comes first: every other stylesheet builds on its variables and base rules.
+import "./ui/theme.css";
+import { effect } from "@preact/signals";
+import { render } from "preact";
+import { MemoryCredentialStore } from "./auth/credential-store";
+import { loadConfig } from "./config/config";
+import { createBrowserPlatform } from "./platform/browser-platform";
+import { IndexedDbCredentialStore } from "./platform/indexeddb-credential-store";
+import { AppView } from "./shell/app-view";
+import { composeShell, firstScreen, launch, type Shell } from "./shell/composition";
+import { ConfigErrorScreen } from "./shell/config-error";
+import { sessionStorageNotice } from "./shell/lost-session";
+import { locationOf } from "./shell/states";
+
+/** Discards everything in memory: a full load of the app's first page, without the old location. */
+const restart = () => location.replace(location.pathname);
+
+/** The address bar follows the screen shown, without adding history entries. */
+function followLocation(shell: Shell): void {
+  effect(() => {
+    const state = shell.nav.current.value;
+    if (!state) return;
+    const hash = locationOf(state, shell.nav.params.value);
+    if (hash !== location.hash) history.replaceState(history.state, "", hash);
+  });
+  // An SMS link opened in the tab that already shows the app arrives as a change of the location alone.
+  addEventListener("hashchange", () => {
+    const link = firstScreen(location.hash);
+    if (link.state !== "login" && link.state !== shell.nav.current.value)
+      shell.nav.go(link.state, link.params);
+  });
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  addEventListener("load", () => {
+    navigator.serviceWorker.register("sw.js").catch(() => undefined);
+  });
+}
+
+/** Storage can be refused outright (privacy settings); the notice then keeps nothing. */
+function sessionStorageOrNothing(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
+  try {
+    return sessionStorage;
+  } catch {
+    return { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+  }
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById("app")!;
+  const config = await loadConfig(location.href);
+  if (!config.ok) {
+    render(<ConfigErrorScreen error={config.error} />, root);
+    return;
+  }
+  const notice = sessionStorageNotice(sessionStorageOrNothing());
+  const store = (await IndexedDbCredentialStore.open()) ?? new MemoryCredentialStore();
+  const shell = await composeShell(config.value, {
+    store,
+    restart,
+    platform: createBrowserPlatform(restart),
+    lostSession: notice,
+  });
+  render(<AppView shell={shell} />, root);
+  launch(shell, location.hash, notice);
+  followLocation(shell);
+  registerServiceWorker();
+}
+
+void start();

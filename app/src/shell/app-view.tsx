@@ -1,0 +1,34 @@
+import { useMemo } from "preact/hooks";
+import { DialogHost, isModalOpen, type PopupContents } from "../ui/dialog-host";
+import type { Shell } from "./composition";
+import { AVATAR_POPUP } from "./menu-ctrl";
+import { OutsideFrame } from "./outside-frame";
+import { AvatarGallery, SideMenu } from "./side-menu";
+import { STATES } from "./states";
+import { TabFrame } from "./tab-frame";
+import "./shell.css";
+
+/** The root frame: the outlet (outside frame or tab frame) beside the side menu, dialogs above both. */
+export function AppView({ shell }: { shell: Shell }) {
+  const { nav, menu, services } = shell;
+  const contents: PopupContents = useMemo(
+    () => ({ [AVATAR_POPUP]: () => <AvatarGallery menu={menu} /> }),
+    [menu],
+  );
+  const current = nav.current.value;
+  const inTabs = current !== undefined && STATES[current].outlet !== "root";
+  const tabsCreated = inTabs || nav.entries.value.some((e) => STATES[e.state].outlet !== "root");
+  const modal = isModalOpen(services.dialogs);
+  return (
+    <>
+      <div class="app-root" inert={modal}>
+        <div class="app-frames" inert={menu.open.value}>
+          <OutsideFrame nav={nav} hidden={inTabs} />
+          {tabsCreated ? <TabFrame shell={shell} hidden={!inTabs} /> : null}
+        </div>
+        <SideMenu menu={menu} />
+      </div>
+      <DialogHost dialogs={services.dialogs} contents={contents} />
+    </>
+  );
+}

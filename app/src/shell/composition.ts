@@ -1,0 +1,100 @@
+import { createAPIService } from "../api/api-service";
+import { createAuthInterceptor } from "../api/auth-interceptor";
+import { type HttpFailure, HttpTransport } from "../api/http-transport";
+import { createWServiceExt } from "../api/wservice-ext";
+import { AuthService, type RestartPort } from "../auth/auth-service";
+import { createCredentialCipher } from "../auth/credential-cipher";
+import type { CredentialStore } from "../auth/credential-store";
+import { type AppConfig, AUTH_EVENTS } from "../config/config";
+import type { Platform } from "../platform/ports";
+import { Dialogs } from "../ui/dialogs";
+import { AppEvents } from "./app-events";
+import { createMessageHooks, type MessageHooks } from "./interim";
+import { type LostSessionNotice, showLostSessionAlerts } from "./lost-session";
+import { MenuCtrl } from "./menu-ctrl";
+import { Navigator } from "./navigator";
+import type { AppScreenModule } from "./screen-module";
+import { registerScreens } from "./screens";
+import type { AppServices } from "./services";
+import { SessionContext } from "./session-context";
+import { launchState, type Params, type StateName } from "./states";
+
+/** What the views of the shell need beside the services. */
+export interface Shell {
+  readonly services: AppServices;
+  readonly nav: Navigator<AppScreenModule>;
+  readonly menu: MenuCtrl;
+}
+
+export interface ShellEnvironment {
+  readonly store: CredentialStore;
+  readonly restart: RestartPort;
+  readonly platform: Platform;
+  readonly lostSession: LostSessionNotice;
+  readonly fetch?: typeof fetch;
+}
+
+/** Builds every shared instance once, in dependency order; the first screen is entered by `launch`. */
+export async function composeShell(config: AppConfig, env: ShellEnvironment): Promise<Shell> {
+  const events = new AppEvents();
+  const transport = new HttpTransport({
+    baseUrl: config.API_ENDPOINT.url,
+    timeoutMs: config.TRANSPORT.timeoutMs,
+    fetch: env.fetch,
+    onFailure: createAuthInterceptor((name, payload) => {
+      if (name === AUTH_EVENTS.notAuthenticated) events.raise(name, payload as HttpFailure);
+    }),
+  });
+  const cipher = createCredentialCipher(config.CRYPTO.key);
+  const auth = await AuthService.create(transport, env.store, cipher, env.restart);
+  const nav = new Navigator<AppScreenModule>();
+  const dialogs = new Dialogs();
+  let hooks: MessageHooks | undefined;
+  const services: AppServices = {
+    config,
+    transport,
+    store: env.store,
+    cipher,
+    auth,
+    api: createAPIService(transport),
+    wservice: createWServiceExt(),
+    session: new SessionContext(),
+    nav,
+    dialogs,
+    events,
+    platform: env.platform,
+    pendingMessageCheck: () => hooks?.pendingMessageCheck(),
+    startMessageAlerts: () => hooks?.startMessageAlerts(),
+  };
+  hooks = createMessageHooks(services);
+  registerScreens(nav, services);
+  const menu = new MenuCtrl({ ...services, lostSession: env.lostSession });
+  return { services, nav, menu };
+}
+
+const LINK_PAGE = /^#?\/(reset|activate|bonodato|bonovoz)(\/|$)/;
+const LINK_STATE: Record<string, StateName> = {
+  reset: "outside.reset",
+  activate: "outside.activateLink",
+  bonodato: "outside.bonoDato",
+  bonovoz: "outside.bonoVoz",
+};
+
+/**
+ * The first screen for a location: a link page when it is one, else the login screen. A location that
+ * looks like a link page but cannot be read (cut short, bad escapes) still opens that page, which then
+ * says the link is not valid instead of showing a login the customer did not ask for.
+ */
+export function firstScreen(hash: string): { state: StateName; params: Params } {
+  const launch = launchState(hash);
+  if (launch.state !== "login") return launch;
+  const page = LINK_PAGE.exec(hash)?.[1];
+  return page ? { state: LINK_STATE[page]!, params: {} } : launch;
+}
+
+/** Enters the first screen; the alerts of a session lost before the restart come up over it. */
+export function launch(shell: Shell, hash: string, notice: LostSessionNotice): void {
+  const { state, params } = firstScreen(hash);
+  shell.nav.go(state, params);
+  showLostSessionAlerts(shell.services.dialogs, notice.take());
+}

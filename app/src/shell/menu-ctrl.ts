@@ -1,0 +1,134 @@
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
+import type { APIService } from "../api/api-service";
+import type { AuthService } from "../auth/auth-service";
+import { AUTH_EVENTS } from "../config/config";
+import type { Dialogs } from "../ui/dialogs";
+import type { IconName } from "../ui/icons";
+import type { AppEvents, AvatarCatalogue } from "./app-events";
+import type { LostSessionNotice } from "./lost-session";
+import type { Navigator } from "./navigator";
+import type { SessionContext } from "./session-context";
+import type { StateName } from "./states";
+
+export interface MenuEntry {
+  readonly text: string;
+  readonly icon: IconName;
+  /** The state the entry goes to; absent for logout. */
+  readonly state?: StateName;
+}
+
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { text: "Inicio", icon: "house", state: "tabsController.inicio" },
+  { text: "Bonos", icon: "cart", state: "tabsController.listadoBonos" },
+  { text: "Chat", icon: "chat", state: "tabsController.chat" },
+  { text: "Facturas", icon: "bars", state: "tabsController.facturas" },
+  { text: "Noticias", icon: "list", state: "tabsController.noticias" },
+  { text: "Mi Tarifa", icon: "info", state: "tabsController.mitarifa" },
+  { text: "Mi Perfil", icon: "person", state: "tabsController.miperfil" },
+  { text: "Salir", icon: "power" },
+];
+
+/** The content name under which the shell draws the avatar gallery. */
+export const AVATAR_POPUP = "avatar-gallery";
+
+export interface MenuServices {
+  readonly events: AppEvents;
+  readonly api: Pick<APIService, "ChangeAvatar">;
+  readonly auth: Pick<AuthService, "logout">;
+  readonly nav: Pick<Navigator, "go" | "canGoBack">;
+  readonly dialogs: Pick<Dialogs, "openPopup">;
+  readonly session: Pick<SessionContext, "intervalChat" | "intervalNotification">;
+  readonly lostSession: LostSessionNotice;
+}
+
+/**
+ * `MenuCtrl`: sits above every screen from start-up to the restart. Owns the side menu with the
+ * customer's name and avatar, the avatar pop-up, logout and the reaction to a lost session.
+ */
+export class MenuCtrl {
+  readonly fullname = signal("");
+  readonly avatarUser = signal<string | undefined>(undefined);
+  readonly images = signal<AvatarCatalogue | undefined>(undefined);
+  /** There is no side menu at all before the first "profile-updated". */
+  readonly present = signal(false);
+  readonly open = signal(false);
+  readonly entries = MENU_ENTRIES;
+  /** The catalogue's entries, or none when no catalogue has arrived or it is not shaped as expected. */
+  readonly gallery: ReadonlySignal<readonly { thumbnail: string; image: string; msg: string }[]> = computed(
+    () => {
+      const list = this.images.value?.avatar?.list;
+      return Array.isArray(list) ? list.filter((e) => typeof e?.thumbnail === "string") : [];
+    },
+  );
+
+  constructor(private readonly services: MenuServices) {
+    const { events } = services;
+    events.on("profile-avatar", ({ imageUser }) => {
+      this.images.value = imageUser;
+    });
+    events.on("profile-updated", ({ fullname, avatarUser }) => {
+      this.fullname.value = fullname;
+      this.avatarUser.value = avatarUser;
+      this.present.value = true;
+    });
+    events.on(AUTH_EVENTS.notAuthenticated, () => {
+      void this.lostSession();
+    });
+  }
+
+  /** Only the header's button opens the menu, and not while the shown screen has a back button. */
+  get canOpen(): boolean {
+    return this.present.value && !this.services.nav.canGoBack;
+  }
+
+  toggle(): void {
+    if (this.open.value) this.close();
+    else if (this.canOpen) this.open.value = true;
+  }
+
+  close(): void {
+    this.open.value = false;
+  }
+
+  /** A tap on an entry closes the menu and runs its action. */
+  select(entry: MenuEntry): Promise<void> {
+    this.close();
+    if (entry.state) {
+      this.services.nav.go(entry.state);
+      return Promise.resolve();
+    }
+    return this.logout();
+  }
+
+  /** `showPopup`: the full-screen gallery "Cambio de Imagen". */
+  showPopup(): void {
+    this.services.dialogs.openPopup({ title: "Cambio de Imagen", closeText: "Salir", content: AVATAR_POPUP });
+  }
+
+  /** `changeAvatarUser`: the reply's `msg` is the new picture's address, whatever `success` says. */
+  async changeAvatarUser(thumbnail: string): Promise<void> {
+    const reply = await this.services.api.ChangeAvatar(thumbnail);
+    if (!reply.ok) return;
+    const data: unknown = reply.value.data;
+    const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
+    if (typeof msg === "string") this.avatarUser.value = msg;
+  }
+
+  async logout(): Promise<void> {
+    const { session, auth, nav } = this.services;
+    if (session.intervalNotification !== undefined) clearInterval(session.intervalNotification);
+    if (session.intervalChat !== undefined) clearInterval(session.intervalChat);
+    session.intervalNotification = undefined;
+    session.intervalChat = undefined;
+    await auth.logout();
+    nav.go("outside.login");
+  }
+
+  /** Every 401 runs this in full; its alert is shown over the fresh login screen after the restart. */
+  async lostSession(): Promise<void> {
+    const { auth, nav, lostSession } = this.services;
+    lostSession.carry();
+    await auth.logout();
+    nav.go("outside.login");
+  }
+}
