@@ -114,7 +114,35 @@ describe("hora_chat", () => {
     );
   });
 
-  it.each(["", "ayer", undefined, null, "2023-13-45T99:00:00Z"])("gives the empty text for %j", (value) => {
-    expect(horaChat(value, madrid)).toBe("");
+  it.each(["", "ayer", undefined, null, "2023-13-45T99:00:00Z", 12 ** 20])(
+    "gives the empty text for %j",
+    (value) => {
+      expect(horaChat(value, madrid)).toBe("");
+    },
+  );
+
+  it("reads the device's own zone as the same zone named explicitly, daylight-saving changes included", () => {
+    const saved = process.env.TZ;
+    process.env.TZ = "Europe/Madrid";
+    try {
+      const now = () => new Date("2023-03-31T21:30:00Z");
+      const instants = [
+        "2023-03-26T00:59:59Z",
+        "2023-03-26T01:00:00Z",
+        "2023-03-25T23:30:00Z",
+        "2023-03-30T22:00:00Z",
+        "2023-03-31T21:59:59Z",
+        "2022-10-30T00:30:00Z",
+        "2022-10-30T01:30:00Z",
+        "2020-02-29T23:00:00Z",
+      ];
+      const device = instants.map((t) => horaChat(t, { now }));
+      expect(device).toEqual(instants.map((t) => horaChat(t, { now, timeZone: "Europe/Madrid" })));
+      expect(device[0]).toBe("Domingo a las 01:59:59");
+      expect(device[1]).toBe("Domingo a las 03:00:00");
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });

@@ -86,8 +86,21 @@ interface LocalParts {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+const two = (n: number) => String(n).padStart(2, "0");
+
 function localParts(instant: Date, timeZone: string | undefined): LocalParts {
-  const id = timeZone ?? "";
+  // The device's own zone needs no formatter: the date's local fields are that zone, and reading them is
+  // far cheaper, which counts when a whole conversation's dates are converted at every load.
+  if (timeZone === undefined) {
+    return {
+      year: instant.getFullYear(),
+      month: instant.getMonth() + 1,
+      day: instant.getDate(),
+      weekday: instant.getDay(),
+      time: `${two(instant.getHours())}:${two(instant.getMinutes())}:${two(instant.getSeconds())}`,
+    };
+  }
+  const id = timeZone;
   let fmt = formatters.get(id);
   if (!fmt) {
     fmt = new Intl.DateTimeFormat("en-US", {
@@ -117,7 +130,11 @@ function localParts(instant: Date, timeZone: string | undefined): LocalParts {
 /** Reads a chat timestamp as UTC; a text without a zone is taken as UTC too. */
 export function readUtcTimestamp(value: unknown): Date | undefined {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-  if (typeof value === "number") return Number.isFinite(value) ? new Date(value) : undefined;
+  if (typeof value === "number") {
+    // Finite numbers beyond the calendar's range still make an invalid date.
+    const instant = new Date(value);
+    return Number.isNaN(instant.getTime()) ? undefined : instant;
+  }
   if (typeof value !== "string") return undefined;
   const trimmed = value.trim();
   const zoneless = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(trimmed);
