@@ -13,7 +13,7 @@ async function shown(messages: unknown[]) {
   const ctrl = new ChatCtrl(fakes.services);
   const view = render(<ChatView screen={ctrl} />);
   await settle();
-  const rows = [...view.container.querySelectorAll("#scrollChat > li")];
+  const rows = [...view.container.querySelectorAll("#scrollChat li")];
   return { ...fakes, ctrl, view, rows };
 }
 

@@ -1,11 +1,8 @@
 import { Component } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { ChatMessage } from "../api/types";
 import type { ChatCtrl } from "./chat-ctrl";
-
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return a.type === b.type && a.date === b.date && a.texto === b.texto && a.operator === b.operator;
-}
+import { RowHeights, type RowRange, rowsToDraw, sameMessage } from "./row-window";
 
 function staffLine(message: ChatMessage): string {
   // A date that could not be read leaves the name alone rather than a dangling " - ".
@@ -13,18 +10,26 @@ function staffLine(message: ChatMessage): string {
 }
 
 /** One bubble; every reload brings new objects, so a row redraws only when what it shows changed. */
-class MessageRow extends Component<{ message: ChatMessage }> {
-  override shouldComponentUpdate(next: { message: ChatMessage }): boolean {
-    return !sameMessage(next.message, this.props.message);
+interface RowProps {
+  readonly message: ChatMessage;
+  readonly position: number;
+  readonly count: number;
+}
+
+class MessageRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    return next.count !== this.props.count || !sameMessage(next.message, this.props.message);
   }
 
   override render() {
-    const { message } = this.props;
-    if (message.type !== "cust" && message.type !== "tele") return <li class="chat-row" />;
+    const { message, position, count } = this.props;
+    // Only some rows are in the page: their place in the whole list is told to assistive technology.
+    const place = { "aria-posinset": position, "aria-setsize": count };
+    if (message.type !== "cust" && message.type !== "tele") return <li class="chat-row" {...place} />;
     const mine = message.type === "cust";
     const heading = mine ? message.date : staffLine(message);
     return (
-      <li class={mine ? "chat-row chat-row--cust" : "chat-row chat-row--tele"}>
+      <li class={mine ? "chat-row chat-row--cust" : "chat-row chat-row--tele"} {...place}>
         <div class="chat-bubble">
           {heading !== "" && <b class="chat-bubble-heading">{heading}</b>}
           <p class="chat-bubble-text">{message.texto}</p>
@@ -34,41 +39,167 @@ class MessageRow extends Component<{ message: ChatMessage }> {
   }
 }
 
-function jumpToEnd(list: HTMLElement): boolean {
-  // A list that is not on screen has no height to scroll; it jumps once it is shown.
-  if (list.clientHeight === 0) return false;
-  list.scrollTop = list.scrollHeight;
-  return true;
+/** Pixels drawn beyond each edge of the viewport, so a fling shows rows rather than blank space. */
+const OVERSCAN = 600;
+/** Until the list has been laid out once, its height is taken as a phone screen's. */
+const FIRST_VIEWPORT = 844;
+/** Drawing, measuring and drawing again settles within a few passes; more would mean a loop. */
+const MAX_PASSES = 4;
+
+interface ListState {
+  readonly heights: RowHeights;
+  /** Set by a scroll request; the list stays on its last row until the customer scrolls. */
+  atEnd: boolean;
+  servedRequest: number;
+  scrollTop: number;
+  viewport: number;
+  width: number;
+  /** Where this code last put the list, to tell its own scrolls from the customer's. */
+  ownScrollTop: number;
+  offsets: Float64Array;
+  drawn: RowRange;
+  /** A row on screen and its distance from the viewport's top, kept in place when heights above change. */
+  anchor: { readonly index: number; readonly delta: number } | undefined;
+  passes: number;
 }
 
+const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
+
+/**
+ * The conversation is fetched whole at every load, so only the rows near the viewport are drawn; the
+ * others are stood in for by padding of their measured (or estimated) height.
+ */
 function MessageList({ screen }: { screen: ChatCtrl }) {
   const messages = screen.messages.value;
   const request = screen.scrollRequest.value;
-  const list = useRef<HTMLOListElement>(null);
-  const pending = useRef(false);
+  const list = useRef<HTMLDivElement>(null);
+  const rowList = useRef<HTMLOListElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<ListState>({
+    heights: new RowHeights(),
+    atEnd: false,
+    servedRequest: 0,
+    scrollTop: 0,
+    viewport: 0,
+    width: 0,
+    ownScrollTop: 0,
+    offsets: new Float64Array(1),
+    drawn: { start: 0, end: 0 },
+    anchor: undefined,
+    passes: 0,
+  }).current;
+
+  if (request !== state.servedRequest) {
+    state.servedRequest = request;
+    state.atEnd = true;
+  }
+  // Heights measured since the last pass move every row below them: the rows to draw follow the anchor
+  // row to where it now lies, not the old scroll offset, which may point at other rows by now.
+  const view = (offsets: Float64Array) => ({
+    scrollTop:
+      state.anchor && !state.atEnd
+        ? (offsets[state.anchor.index] ?? 0) - state.anchor.delta
+        : state.scrollTop,
+    height: state.viewport || FIRST_VIEWPORT,
+    overscan: OVERSCAN,
+    atEnd: state.atEnd,
+  });
+  const offsets = state.heights.offsets(messages);
+  const drawn = rowsToDraw(offsets, view(offsets));
+  state.offsets = offsets;
+  state.drawn = drawn;
 
   useLayoutEffect(() => {
-    if (list.current) pending.current = !jumpToEnd(list.current);
-  }, [request]);
+    const element = list.current;
+    const rows = rowList.current?.children;
+    if (!element || !rows) return;
+    if (element.clientWidth !== state.width) {
+      if (state.width !== 0) state.heights.clear();
+      state.width = element.clientWidth;
+    }
+    state.viewport = element.clientHeight;
+    let changed = false;
+    for (let i = 0; i < rows.length; i++) {
+      const index = drawn.start + i;
+      const message = messages[index];
+      if (message)
+        changed = state.heights.record(index, message, (rows[i] as HTMLElement).offsetHeight) || changed;
+    }
+
+    if (state.atEnd) {
+      // A list that is not on screen has no height to scroll; it jumps once it is shown.
+      if (element.clientHeight > 0) element.scrollTop = element.scrollHeight;
+    } else if (state.anchor) {
+      const row = rows[state.anchor.index - drawn.start] as HTMLElement | undefined;
+      if (row) element.scrollTop = row.offsetTop - state.anchor.delta;
+    }
+    state.scrollTop = element.scrollTop;
+    state.ownScrollTop = element.scrollTop;
+    state.anchor = anchorOf(element, rows, drawn.start);
+
+    const settled = state.heights.offsets(messages);
+    const next = rowsToDraw(settled, view(settled));
+    if ((changed || !sameRange(next, drawn)) && state.passes < MAX_PASSES) {
+      state.passes++;
+      redraw(0);
+    } else {
+      state.passes = 0;
+    }
+  });
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      if (pending.current) pending.current = !jumpToEnd(element);
-    });
+    // Shown again, or resized: heights and the viewport are measured anew on the next pass.
+    const observer = new ResizeObserver(() => redraw(0));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
+  const onScroll = () => {
+    const element = list.current;
+    if (!element) return;
+    if (Math.abs(element.scrollTop - state.ownScrollTop) > 1) state.atEnd = false;
+    state.scrollTop = element.scrollTop;
+    const rows = rowList.current?.children;
+    if (rows) state.anchor = anchorOf(element, rows, state.drawn.start);
+    if (!sameRange(rowsToDraw(state.offsets, view(state.offsets)), state.drawn)) redraw(0);
+  };
+
+  const total = offsets[messages.length] ?? 0;
+  const above = offsets[drawn.start] ?? 0;
+  const below = total - (offsets[drawn.end] ?? total);
   return (
-    <ol class="chat-list" id="scrollChat" ref={list} aria-label="Conversación">
-      {messages.map((message, index) => (
-        // The conversation only grows at its end, so a row's position is a stable key across reloads.
-        <MessageRow key={index} message={message} />
-      ))}
-    </ol>
+    <div class="chat-list" id="scrollChat" ref={list} onScroll={onScroll}>
+      <ol
+        class="chat-rows"
+        ref={rowList}
+        aria-label="Conversación"
+        style={{ paddingTop: `${above}px`, paddingBottom: `${below}px` }}
+      >
+        {messages.slice(drawn.start, drawn.end).map((message, i) => (
+          // The conversation only grows at its end, so a row's position is a stable key across reloads.
+          <MessageRow
+            key={drawn.start + i}
+            message={message}
+            position={drawn.start + i + 1}
+            count={messages.length}
+          />
+        ))}
+      </ol>
+    </div>
   );
+}
+
+/** The first drawn row still visible at the top of the viewport. */
+function anchorOf(element: HTMLElement, rows: HTMLCollection, start: number): ListState["anchor"] {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as HTMLElement;
+    if (row.offsetTop + row.offsetHeight > element.scrollTop) {
+      return { index: start + i, delta: row.offsetTop - element.scrollTop };
+    }
+  }
+  return undefined;
 }
 
 export function ChatView({ screen }: { screen: ChatCtrl }) {
