@@ -13,6 +13,7 @@ const OWN_FILES = [
 ];
 
 // Handlers of other features are loaded here, one importScripts line each.
+importScripts("sw-notifications.js");
 
 /** The request's path inside the app, or undefined when it is not one of the app's own files. */
 function ownFile(request) {

@@ -1,14 +1,15 @@
-import { interimAppState, interimNotifications } from "../shell/interim";
+import { BrowserAppState } from "./browser-app-state";
 import { BrowserDataFiles } from "./browser-data-files";
 import { BrowserLinkWindow } from "./browser-link-window";
+import { BrowserNotifications } from "./browser-notifications";
 import { BrowserSystemBrowser } from "./browser-system-browser";
 import type { Platform } from "./ports";
 
 /** The browser's adapters of every platform port. */
 export function createBrowserPlatform(restart: () => void): Platform {
   return {
-    notifications: interimNotifications,
-    appState: interimAppState,
+    notifications: new BrowserNotifications(),
+    appState: new BrowserAppState(),
     dataFiles: new BrowserDataFiles(),
     systemBrowser: new BrowserSystemBrowser(),
     linkWindow: new BrowserLinkWindow(restart),

@@ -24,7 +24,7 @@ export const SCREENS: Record<ScreenKind, Load> = {
   inicio: () => empty(STATES["tabsController.inicio"].title),
   listadoBonos: () => empty(STATES["tabsController.listadoBonos"].title),
   detalleBonos: () => empty(STATES["tabsController.detalleBonos"].title),
-  chat: () => empty(STATES["tabsController.chat"].title),
+  chat: (s) => import("../chat/chat-screen").then((m) => kept(m.chatScreen(s))),
   facturas: () => empty(STATES["tabsController.facturas"].title),
   noticias: () => empty(STATES["tabsController.noticias"].title),
   mitarifa: () => empty(STATES["tabsController.mitarifa"].title),
