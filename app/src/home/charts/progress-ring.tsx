@@ -12,7 +12,7 @@ const SIZE = 2 * RING_RADIUS + RING_STROKE;
 const CENTRE = SIZE / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 /** Degrees per gradient step: fine enough that the steps do not show. */
-const GRADIENT_STEP = 6;
+const GRADIENT_STEP = 2;
 
 export interface ProgressRingProps {
   readonly max: number | undefined;
