@@ -21,7 +21,7 @@ export const SCREENS: Record<ScreenKind, Load> = {
   activateLink: (s) => import("../auth/activate-link-screen").then((m) => kept(m.activateLinkScreen(s))),
   bonoDato: (s) => import("../auth/bono-link-screen").then((m) => kept(m.bonoDatoScreen(s))),
   bonoVoz: (s) => import("../auth/bono-link-screen").then((m) => kept(m.bonoVozScreen(s))),
-  inicio: () => empty(STATES["tabsController.inicio"].title),
+  inicio: (s) => import("../home/inicio-screen").then((m) => kept(m.inicioScreen(s))),
   listadoBonos: () => empty(STATES["tabsController.listadoBonos"].title),
   detalleBonos: () => empty(STATES["tabsController.detalleBonos"].title),
   chat: (s) => import("../chat/chat-screen").then((m) => kept(m.chatScreen(s))),
