@@ -7,7 +7,8 @@ const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
-  outputDir: "test-results/playwright",
+  // Playwright empties this folder at the start of a run; a second run at the same time can take its own.
+  outputDir: process.env.PLAYWRIGHT_OUTPUT_DIR ?? "test-results/playwright",
   fullyParallel: true,
   // Each worker starts its own sandbox and browser; half the cores leaves room for both.
   workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 2))),

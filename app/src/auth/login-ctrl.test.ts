@@ -1,0 +1,233 @@
+import { describe, expect, it } from "vitest";
+import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
+import { SessionContext } from "../shell/session-context";
+import { CONNECTION_FAILURE_TEXT } from "./auth-service";
+import { STORE_KEYS } from "./credential-store";
+import { LoginCtrl, SIGN_IN_FAILED } from "./login-ctrl";
+import {
+  authStack,
+  envelope,
+  held,
+  KEY,
+  type Reply,
+  recordingChannel,
+  recordingNav,
+  settle,
+  shownAlerts,
+  tapAlert,
+} from "./test-fakes";
+
+const config = {
+  SOCKET_ENDPOINT: { url: "https://app.example.es:3000" },
+  PRIVACY_NOTICE: { url: "https://www.example.es/aviso-legal" },
+};
+const welcome = (token = "tok-issued-0001") => envelope(true, "Bienvenido/a", { token });
+const refused = envelope(false, "El teléfono o la clave no son correctos.");
+const member = (tarifaCompartida: string) =>
+  envelope(true, { phone: "600000002", fullname: "ANA", tarifaCompartida });
+
+async function setup(
+  routes: Record<string, Reply | (() => Promise<Reply>)>,
+  stored: Record<string, string> = {},
+) {
+  const stack = await authStack(routes, stored);
+  const nav = recordingNav();
+  const channel = recordingChannel();
+  const session = new SessionContext();
+  const opened: string[] = [];
+  const ctrl = new LoginCtrl(
+    { ...stack, config, nav, session, platform: { systemBrowser: { open: (url) => opened.push(url) } } },
+    channel.open,
+  );
+  await ctrl.ready;
+  const signIns = () =>
+    stack.backend.requests
+      .filter((r) => r.path === "/authenticate")
+      .map((r) => ({
+        name: decryptCredential(r.body?.name, KEY),
+        password: decryptCredential(r.body?.password, KEY),
+      }));
+  return { ...stack, ctrl, nav, channel, session, opened, signIns };
+}
+
+const remembered = (name: string, password: string) => ({
+  [STORE_KEYS.username]: name,
+  [STORE_KEYS.password]: password,
+});
+
+describe("LoginCtrl at creation", () => {
+  it.each([
+    ["nothing remembered", {}, "", "", false],
+    ["only the phone", { [STORE_KEYS.username]: "600000001" }, "600000001", "", false],
+    ["only the password", { [STORE_KEYS.password]: "demo1234" }, "", "demo1234", false],
+    ["an emptied pair, as logout leaves it", remembered("", ""), "", "", false],
+    ["both", remembered("600000001", "demo1234"), "600000001", "demo1234", true],
+  ])(
+    "with %s fills the fields and signs in by itself only with both",
+    async (_, stored, name, password, auto) => {
+      const { ctrl, signIns, nav } = await setup(
+        { "/authenticate": welcome(), "/memberinfo": member("NO") },
+        stored,
+      );
+      expect([ctrl.name.value, ctrl.password.value]).toEqual([name, password]);
+      expect(signIns()).toEqual(auto ? [{ name, password }] : []);
+      expect(nav.visits.map((v) => v.state)).toEqual(auto ? ["tabsController.inicio"] : []);
+    },
+  );
+
+  it("asks for the home screen's module to be loaded ahead", async () => {
+    const { nav } = await setup({});
+    expect(nav.preloaded).toEqual(["inicio"]);
+  });
+});
+
+describe("LoginCtrl after a successful sign-in", () => {
+  it("opens the channel with the held token, enters home before MemberInfo answers, then sets the flag", async () => {
+    const memberInfo = held<Reply>();
+    const { nav, channel, session, store, backend } = await setup(
+      { "/authenticate": welcome("tok-issued-0001"), "/memberinfo": () => memberInfo.promise },
+      { ...remembered("600000002", "demo1234"), [STORE_KEYS.token]: "tok-held-9999" },
+    );
+    expect(channel.opened).toEqual([
+      {
+        url: config.SOCKET_ENDPOINT.url,
+        sessionToken: "tok-held-9999",
+        credentials: { phone: "600000002", password: "demo1234" },
+        cipher: expect.anything(),
+      },
+    ]);
+    expect(session.socket).toBeDefined();
+    expect(nav.visits.map((v) => v.state)).toEqual(["tabsController.inicio"]);
+    expect(backend.paths()).toEqual(["/authenticate", "/memberinfo"]);
+    expect(session.tarifaCompartida.value).toBeUndefined();
+
+    memberInfo.release(member("SI"));
+    await settle();
+    await settle();
+    expect(session.tarifaCompartida.value).toBe("SI");
+    // An automatic sign-in leaves what is remembered as it was.
+    expect(store.values.get(STORE_KEYS.username)).toBe("600000002");
+    expect(store.values.get(STORE_KEYS.token)).toBe("tok-held-9999");
+  });
+
+  it("ignores a failed MemberInfo", async () => {
+    const { session, nav } = await setup(
+      { "/authenticate": welcome(), "/memberinfo": { status: 500, body: {} } },
+      remembered("600000002", "demo1234"),
+    );
+    await settle();
+    expect(nav.visits).toHaveLength(1);
+    expect(session.tarifaCompartida.value).toBeUndefined();
+  });
+
+  it("remembers a manual sign-in's phone and password exactly as typed, spaces included", async () => {
+    const { ctrl, store, channel, signIns } = await setup({
+      "/authenticate": welcome("tok-issued-0001"),
+      "/memberinfo": member("NO"),
+    });
+    ctrl.name.value = " 600000001 ";
+    ctrl.password.value = "clave con espacio ";
+    await ctrl.login();
+    expect(signIns()).toEqual([{ name: " 600000001 ", password: "clave con espacio " }]);
+    expect(store.values.get(STORE_KEYS.username)).toBe(" 600000001 ");
+    expect(store.values.get(STORE_KEYS.password)).toBe("clave con espacio ");
+    expect(channel.opened[0]!.sessionToken).toBe("tok-issued-0001");
+    expect(channel.opened[0]!.credentials).toEqual({ phone: " 600000001 ", password: "clave con espacio " });
+  });
+
+  it("sends the empty fields as they are and lets the back-end decide", async () => {
+    const { ctrl, signIns, dialogs } = await setup({ "/authenticate": refused });
+    await ctrl.login();
+    expect(signIns()).toEqual([{ name: "", password: "" }]);
+    expect(shownAlerts(dialogs)[0]!.title).toBe(SIGN_IN_FAILED);
+  });
+});
+
+describe("LoginCtrl when a sign-in fails", () => {
+  it("after a refused automatic sign-in, Aceptar shows the indicator and logs out", async () => {
+    const { dialogs, restarts, store, nav, channel } = await setup(
+      { "/authenticate": refused },
+      remembered("600000001", "mala-clave"),
+    );
+    expect(shownAlerts(dialogs)).toEqual([
+      {
+        title: "Error al inicar la sesión",
+        body: "El teléfono o la clave no son correctos.",
+        buttons: ["Aceptar (bold)"],
+      },
+    ]);
+    expect(nav.visits).toEqual([]);
+    expect(channel.opened).toEqual([]);
+    tapAlert(dialogs);
+    expect(dialogs.loading.value).toBe(true);
+    await settle();
+    expect(restarts()).toBe(1);
+    expect([store.values.get(STORE_KEYS.username), store.values.get(STORE_KEYS.password)]).toEqual(["", ""]);
+  });
+
+  it.each([
+    ["the back-end cannot be reached", "no reply" as const],
+    ["the back-end answers with an error status", { status: 503, body: "busy" }],
+  ])("when %s during the automatic sign-in, keeps everything remembered", async (_, reply) => {
+    const { dialogs, restarts, store, ctrl } = await setup(
+      { "/authenticate": reply },
+      remembered("600000001", "demo1234"),
+    );
+    expect(shownAlerts(dialogs)).toEqual([
+      { title: SIGN_IN_FAILED, body: CONNECTION_FAILURE_TEXT, buttons: ["Aceptar (bold)"] },
+    ]);
+    tapAlert(dialogs);
+    await settle();
+    expect(restarts()).toBe(0);
+    expect(dialogs.loading.value).toBe(false);
+    expect(store.values.get(STORE_KEYS.password)).toBe("demo1234");
+    expect([ctrl.name.value, ctrl.password.value]).toEqual(["600000001", "demo1234"]);
+  });
+
+  it.each([
+    ["refused", refused as Reply, "El teléfono o la clave no son correctos."],
+    ["unreachable", "no reply" as const, CONNECTION_FAILURE_TEXT],
+  ])("a %s manual sign-in keeps the fields and what is remembered", async (_, reply, body) => {
+    const { ctrl, dialogs, store, restarts, nav } = await setup(
+      { "/authenticate": reply },
+      { [STORE_KEYS.username]: "600000009" },
+    );
+    ctrl.name.value = "600000001";
+    ctrl.password.value = "otra";
+    await ctrl.login();
+    expect(shownAlerts(dialogs)).toEqual([{ title: SIGN_IN_FAILED, body, buttons: ["Aceptar (bold)"] }]);
+    tapAlert(dialogs);
+    await settle();
+    expect(dialogs.alerts.value).toEqual([]);
+    expect(restarts()).toBe(0);
+    expect(nav.visits).toEqual([]);
+    expect([ctrl.name.value, ctrl.password.value]).toEqual(["600000001", "otra"]);
+    expect(store.values.get(STORE_KEYS.username)).toBe("600000009");
+    expect(store.values.has(STORE_KEYS.password)).toBe(false);
+  });
+
+  it("a second press while a sign-in is in flight sends nothing more", async () => {
+    const reply = held<Reply>();
+    const { ctrl, signIns } = await setup({
+      "/authenticate": () => reply.promise,
+      "/memberinfo": member("NO"),
+    });
+    ctrl.name.value = "600000001";
+    const first = ctrl.login();
+    await ctrl.login();
+    reply.release(welcome());
+    await first;
+    expect(signIns()).toHaveLength(1);
+  });
+});
+
+describe("LoginCtrl links", () => {
+  it("opens the privacy notice in the system browser", async () => {
+    const { ctrl, opened, nav } = await setup({});
+    ctrl.openPrivacyNotice();
+    ctrl.forgot();
+    ctrl.register();
+    expect(opened).toEqual([config.PRIVACY_NOTICE.url]);
+    expect(nav.visits.map((v) => v.state)).toEqual(["outside.forgot", "outside.register"]);
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { BrowserDataFiles } from "./browser-data-files";
+import { BrowserLinkWindow } from "./browser-link-window";
+
+describe("BrowserLinkWindow", () => {
+  it.each([
+    ["closes the window when the browser allows it", true, 0],
+    ["starts the app again on its login screen when the browser keeps the window open", false, 1],
+  ])("%s", (_, closable, fallbacks) => {
+    let fallen = 0;
+    let closeCalls = 0;
+    const pending: (() => void)[] = [];
+    const win = {
+      closed: false,
+      close() {
+        closeCalls++;
+        if (closable) this.closed = true;
+      },
+    };
+    new BrowserLinkWindow(
+      () => fallen++,
+      win,
+      (run) => pending.push(run),
+    ).close();
+    expect(closeCalls).toBe(1);
+    expect(fallen).toBe(0);
+    for (const run of pending) run();
+    expect(fallen).toBe(fallbacks);
+  });
+});
+
+describe("BrowserDataFiles", () => {
+  const files = (answer: (url: string) => Response) => {
+    const asked: string[] = [];
+    const reader = new BrowserDataFiles("https://app.example.es/app/index.html#/page1", async (input) => {
+      asked.push(String(input));
+      return answer(String(input));
+    });
+    return { reader, asked };
+  };
+
+  it("reads a data file beside the page", async () => {
+    const { reader, asked } = files(() => new Response('{"avatar":{"list":[]}}'));
+    expect(await reader.readJson("data/images.json")).toEqual({ ok: true, value: { avatar: { list: [] } } });
+    expect(asked).toEqual(["https://app.example.es/app/data/images.json"]);
+  });
+
+  it.each([
+    ["a missing file", () => new Response("no", { status: 404 })],
+    ["a file that is not JSON", () => new Response("<html>")],
+    [
+      "no answer",
+      () => {
+        throw new TypeError("offline");
+      },
+    ],
+  ])("reports %s as unreadable", async (_, answer) => {
+    const { reader } = files(answer);
+    expect(await reader.readJson("data/images.json")).toEqual({ ok: false, error: "unreadable" });
+  });
+});

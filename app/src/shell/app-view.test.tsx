@@ -1,0 +1,153 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { afterEach, describe, expect, it } from "vitest";
+import { Dialogs } from "../ui/dialogs";
+import { AppEvents } from "./app-events";
+import { AppView } from "./app-view";
+import type { Shell } from "./composition";
+import { sessionStorageNotice } from "./lost-session";
+import { MenuCtrl } from "./menu-ctrl";
+import { Navigator } from "./navigator";
+import type { AppScreenModule } from "./screen-module";
+import { SessionContext } from "./session-context";
+import { STATES } from "./states";
+
+afterEach(cleanup);
+
+/** Every screen kind draws a counter held by the view itself: a view drawn afresh would start at 0 again. */
+function counterModule(kind: string): AppScreenModule {
+  function Counter() {
+    const [count, setCount] = useState(0);
+    return (
+      <button type="button" onClick={() => setCount(count + 1)}>
+        {`${kind} ${count}`}
+      </button>
+    );
+  }
+  return { create: () => ({}), View: Counter };
+}
+
+function setup() {
+  const nav = new Navigator<AppScreenModule>();
+  for (const kind of new Set(Object.values(STATES).map((d) => d.screen))) {
+    nav.register(kind, async () => counterModule(kind));
+  }
+  const events = new AppEvents();
+  const session = new SessionContext();
+  const dialogs = new Dialogs();
+  const storage = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+  const menu = new MenuCtrl({
+    events,
+    nav,
+    session,
+    dialogs,
+    api: { ChangeAvatar: async () => ({ ok: false, error: {} as never }) },
+    auth: { logout: async () => {} },
+    lostSession: sessionStorageNotice(storage),
+  });
+  const shell = { nav, menu, services: { session, dialogs } } as unknown as Shell;
+  render(<AppView shell={shell} />);
+  return { nav, events, session, menu };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("AppView tab frame", () => {
+  it("shows no network logo until red is known, then the network's, and none for a network without one", async () => {
+    const { nav, session } = setup();
+    nav.go("tabsController.inicio");
+    await flush();
+    expect(screen.queryByRole("img", { name: "Logotipo de su red" })).toBeNull();
+    session.red.value = 3;
+    await flush();
+    const logo = screen.getByRole("img", { name: "Logotipo de su red" });
+    expect([logo.getAttribute("src"), logo.getAttribute("width"), logo.getAttribute("height")]).toEqual([
+      "img/red/cabecera/3/iconoCabecera.png",
+      "140",
+      "35",
+    ]);
+    session.red.value = 9;
+    await flush();
+    fireEvent.error(screen.getByRole("img", { name: "Logotipo de su red" }));
+    await flush();
+    expect(screen.queryByRole("img", { name: "Logotipo de su red" })).toBeNull();
+  });
+
+  it("keeps every created screen mounted with its state, shows four tabs, and selects hidden tabs too", async () => {
+    const { nav } = setup();
+    nav.go("tabsController.inicio");
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "inicio 0" }));
+    await flush();
+    const tabs = within(screen.getByRole("navigation", { name: "Secciones" })).getAllByRole("button");
+    expect(tabs.map((t) => t.textContent)).toEqual(["Inicio", "Bonos", "Chat", "Facturas"]);
+    fireEvent.click(tabs[2]!);
+    await flush();
+    expect(nav.selectedTab.value).toBe(2);
+    expect(screen.getByRole("button", { name: "chat 0" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "inicio 1" })).toBeNull();
+    nav.go("tabsController.noticias");
+    await flush();
+    expect(nav.selectedTab.value).toBe(4);
+    expect(tabs.some((t) => t.getAttribute("aria-current") === "page")).toBe(false);
+    fireEvent.click(tabs[0]!);
+    await flush();
+    expect(screen.getByRole("button", { name: "inicio 1" })).toBeTruthy();
+    expect(tabs[0]!.getAttribute("aria-current")).toBe("page");
+  });
+
+  it("shows Atrás for a screen opened forward and no menu while it is shown", async () => {
+    const { nav, events, menu } = setup();
+    events.raise("profile-updated", { fullname: "ANA", avatarUser: undefined });
+    nav.go("tabsController.listadoBonos");
+    await flush();
+    expect(screen.queryByRole("button", { name: "Atrás" })).toBeNull();
+    nav.go("tabsController.detalleBonos", { idBono: "AD1000" });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    expect(menu.open.value).toBe(false);
+    fireEvent.click(screen.getByRole("button", { name: "Atrás" }));
+    await flush();
+    expect(nav.current.value).toBe("tabsController.listadoBonos");
+    expect(screen.queryByRole("button", { name: "Atrás" })).toBeNull();
+  });
+});
+
+describe("AppView side menu", () => {
+  it("exists only from the first profile-updated and opens from the header's button", async () => {
+    const { nav, events } = setup();
+    nav.go("tabsController.inicio");
+    await flush();
+    expect(screen.queryByRole("complementary", { hidden: true })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Menú" }));
+    events.raise("profile-updated", { fullname: "LAURA MARTÍN", avatarUser: "img/avatar3.png" });
+    await flush();
+    const menuButton = screen.getByRole("button", { name: "Menú" });
+    expect(menuButton.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(menuButton);
+    await flush();
+    const aside = screen.getByRole("complementary", { name: "Menú lateral" });
+    expect(aside.textContent).toContain("LAURA MARTÍN");
+    expect(
+      within(aside)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["", "Inicio", "Bonos", "Chat", "Facturas", "Noticias", "Mi Tarifa", "Mi Perfil", "Salir"]);
+    fireEvent.keyDown(aside, { key: "Escape" });
+    await flush();
+    expect(menuButton.getAttribute("aria-expanded")).toBe("false");
+    expect(aside.hasAttribute("inert")).toBe(true);
+  });
+
+  it("shows the outside frame's back arrow only when there is a screen to go back to", async () => {
+    const { nav } = setup();
+    nav.go("outside.register");
+    await flush();
+    expect(screen.queryByRole("button", { name: "Volver" })).toBeNull();
+    nav.go("outside.forgot");
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "Volver" }));
+    await flush();
+    expect(nav.current.value).toBe("outside.register");
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { fail, ok } from "../api/result";
+import { MemoryCredentialStore, STORE_KEYS } from "../auth/credential-store";
+import { BASE, KEY, scriptedBackend, settle, shownAlerts } from "../auth/test-fakes";
+import { validateConfig } from "../config/config";
+import { composeShell, firstScreen, launch } from "./composition";
+import { LOST_SESSION_ALERT, type LostSessionNotice } from "./lost-session";
+
+describe("firstScreen", () => {
+  it.each([
+    ["", "login", {}],
+    ["#/page1", "login", {}],
+    ["#/nada", "login", {}],
+    ["#/activated", "login", {}],
+    ["#/reset/tk-1", "outside.reset", { token: "tk-1" }],
+    ["#/activate/tk%2D2", "outside.activateLink", { token: "tk-2" }],
+    ["#/bonodato/tk-3/AD1000", "outside.bonoDato", { token: "tk-3", idBono: "AD1000" }],
+    ["#/bonovoz/tk-4/V50", "outside.bonoVoz", { token: "tk-4", idBono: "V50" }],
+    // Links the page cannot read still open their page, which then says so.
+    ["#/reset/%E0%A4%A", "outside.reset", {}],
+    ["#/bonodato/tk-3", "outside.bonoDato", {}],
+    ["#/bonovoz", "outside.bonoVoz", {}],
+  ])("%s opens %s", (hash, state, params) => {
+    expect(firstScreen(hash)).toEqual({ state, params });
+  });
+});
+
+const config = validateConfig({
+  API_ENDPOINT: { url: `${new URL(BASE).origin}/api`, urlHost: `${new URL(BASE).origin}/` },
+  SOCKET_ENDPOINT: { url: "https://app.example.es:3000" },
+  CRYPTO: { key: KEY },
+  PRIVACY_NOTICE: { url: "https://www.example.es/aviso-legal" },
+});
+
+function countingNotice(carried = 0): LostSessionNotice & { count: () => number } {
+  let count = carried;
+  return {
+    carry: () => {
+      count++;
+    },
+    take: () => {
+      const taken = count;
+      count = 0;
+      return taken;
+    },
+    count: () => count,
+  };
+}
+
+async function compose(notice: LostSessionNotice) {
+  if (!config.ok) throw new Error(config.error.message);
+  const backend = scriptedBackend({ "/memberinfo": { status: 401, body: { success: false, msg: "x" } } });
+  const store = new MemoryCredentialStore();
+  store.values.set(STORE_KEYS.token, "tok-held");
+  let restarts = 0;
+  const shell = await composeShell(config.value, {
+    store,
+    restart: () => {
+      restarts++;
+    },
+    fetch: backend.fetch,
+    lostSession: notice,
+    platform: {
+      notifications: {
+        schedule: async () => fail("unsupported"),
+        requestPermission: async () => "unsupported",
+        onTap: () => {},
+      },
+      appState: { isInBackground: () => false, onResume: () => {} },
+      dataFiles: { readJson: async () => ok({}) },
+      systemBrowser: { open: () => {} },
+      linkWindow: { close: () => {} },
+    },
+  });
+  return { shell, backend, store, restarts: () => restarts };
+}
+
+describe("composeShell", () => {
+  it("turns every 401 of any request into a full lost-session handling", async () => {
+    const notice = countingNotice();
+    const { shell, backend, store, restarts } = await compose(notice);
+    await Promise.all([shell.services.api.MemberInfo(), shell.services.api.MemberInfo()]);
+    await settle();
+    expect(backend.requests.map((r) => r.authorization)).toEqual(["tok-held", "tok-held"]);
+    expect(restarts()).toBe(2);
+    expect(notice.count()).toBe(2);
+    expect(store.values.has(STORE_KEYS.token)).toBe(false);
+    expect(shell.nav.current.value).toBe("outside.login");
+  });
+
+  it("enters the launch screen and shows the alerts carried over the restart on top of it", async () => {
+    const notice = countingNotice(1);
+    const { shell } = await compose(notice);
+    launch(shell, "", notice);
+    expect(shell.nav.current.value).toBe("login");
+    expect(shownAlerts(shell.services.dialogs)).toEqual([
+      { title: LOST_SESSION_ALERT.title, body: LOST_SESSION_ALERT.body, buttons: ["Aceptar"] },
+    ]);
+    expect(notice.count()).toBe(0);
+  });
+});

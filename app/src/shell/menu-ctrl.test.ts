@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { authStack, envelope, type Reply, settle, shownAlerts } from "../auth/test-fakes";
+import { AUTH_EVENTS } from "../config/config";
+import { AppEvents, type AvatarCatalogue } from "./app-events";
+import { LOST_SESSION_ALERT, sessionStorageNotice, showLostSessionAlerts } from "./lost-session";
+import { AVATAR_POPUP, MENU_ENTRIES, MenuCtrl } from "./menu-ctrl";
+import { SessionContext } from "./session-context";
+import type { StateName } from "./states";
+
+function memoryStorage() {
+  const values = new Map<string, string>();
+  return {
+    getItem: (k: string) => values.get(k) ?? null,
+    setItem: (k: string, v: string) => void values.set(k, v),
+    removeItem: (k: string) => void values.delete(k),
+  };
+}
+
+const catalogue: AvatarCatalogue = {
+  avatar: {
+    list: [
+      { thumbnail: "img/avatarDefault.png", image: "img/avatarDefault.png", msg: "Avatar." },
+      { thumbnail: "img/avatar1.png", image: "img/avatar1.png", msg: "Avatar" },
+    ],
+  },
+};
+
+async function setup(changeAvatar: Reply | ((body: Record<string, unknown>) => Reply) = envelope(true, "")) {
+  const stack = await authStack({ "/changeavatar": changeAvatar }, { "E1o9OvS3.UP": "tok-1" });
+  const events = new AppEvents();
+  const visits: StateName[] = [];
+  const nav = {
+    canGoBack: false,
+    go: (state: StateName) => {
+      visits.push(state);
+    },
+  };
+  const session = new SessionContext();
+  const lostSession = sessionStorageNotice(memoryStorage());
+  const menu = new MenuCtrl({ ...stack, events, nav, session, lostSession });
+  const profile = (fullname: string, avatarUser: string | undefined) =>
+    events.raise("profile-updated", { fullname, avatarUser });
+  return { ...stack, events, nav, visits, session, lostSession, menu, profile };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("MenuCtrl and the home screen's events", () => {
+  it("has no side menu before the first profile-updated, and one from then on, even without a picture", async () => {
+    const { menu, profile } = await setup();
+    menu.toggle();
+    expect([menu.present.value, menu.open.value]).toEqual([false, false]);
+    profile("ANA  GARCÍA", undefined);
+    expect(menu.present.value).toBe(true);
+    expect(menu.fullname.value).toBe("ANA  GARCÍA");
+    expect(menu.avatarUser.value).toBeUndefined();
+    menu.toggle();
+    expect(menu.open.value).toBe(true);
+    menu.toggle();
+    expect(menu.open.value).toBe(false);
+  });
+
+  it("follows the latest name, picture and catalogue", async () => {
+    const { menu, profile, events } = await setup();
+    expect(menu.gallery.value).toEqual([]);
+    events.raise("profile-avatar", { imageUser: catalogue });
+    profile("UNO", "img/avatar1.png");
+    profile("DOS", "img/avatar5.png");
+    expect([menu.fullname.value, menu.avatarUser.value]).toEqual(["DOS", "img/avatar5.png"]);
+    expect(menu.gallery.value.map((e) => e.thumbnail)).toEqual(["img/avatarDefault.png", "img/avatar1.png"]);
+    events.raise("profile-avatar", { imageUser: { avatar: {} } as unknown as AvatarCatalogue });
+    expect(menu.gallery.value).toEqual([]);
+  });
+
+  it("cannot be opened while the shown screen has a back button", async () => {
+    const { menu, profile, nav } = await setup();
+    profile("LAURA", "img/avatar2.png");
+    nav.canGoBack = true;
+    menu.toggle();
+    expect(menu.open.value).toBe(false);
+  });
+});
+
+describe("MenuCtrl entries", () => {
+  it.each(MENU_ENTRIES.filter((e) => e.state).map((e) => [e.text, e.state] as const))(
+    "%s closes the menu and goes to %s",
+    async (text, state) => {
+      const { menu, profile, visits, restarts } = await setup();
+      profile("LAURA", "img/avatar2.png");
+      menu.toggle();
+      await menu.select(MENU_ENTRIES.find((e) => e.text === text)!);
+      expect(menu.open.value).toBe(false);
+      expect(visits).toEqual([state]);
+      expect(restarts()).toBe(0);
+    },
+  );
+
+  it("Salir cancels both timers, logs out and goes to the login screen", async () => {
+    vi.useFakeTimers();
+    const { menu, session, visits, restarts, store } = await setup();
+    let ticks = 0;
+    session.intervalChat = setInterval(() => ticks++, 10);
+    session.intervalNotification = setInterval(() => ticks++, 10);
+    await menu.select(MENU_ENTRIES.at(-1)!);
+    vi.advanceTimersByTime(100);
+    expect(ticks).toBe(0);
+    expect([session.intervalChat, session.intervalNotification]).toEqual([undefined, undefined]);
+    expect(restarts()).toBe(1);
+    expect(store.values.has("E1o9OvS3.UP")).toBe(false);
+    expect(visits).toEqual(["outside.login"]);
+  });
+});
+
+describe("MenuCtrl avatar change", () => {
+  it("opens the full-screen gallery titled Cambio de Imagen with one Salir button", async () => {
+    const { menu, dialogs } = await setup();
+    menu.showPopup();
+    expect(
+      dialogs.popups.value.map(({ title, closeText, content }) => ({ title, closeText, content })),
+    ).toEqual([{ title: "Cambio de Imagen", closeText: "Salir", content: AVATAR_POPUP }]);
+  });
+
+  it.each([
+    ["a successful reply", "img/avatar3.png", envelope(true, "img/avatar3.png")],
+    ["a reply whose success is false", "img/avatar4.png", envelope(false, "img/avatar4.png")],
+    ["a reply without a picture address", "img/avatar2.png", envelope(true, { avatar: "img/avatar4.png" })],
+    ["a failed request", "img/avatar2.png", { status: 500, body: { success: false, msg: "x" } }],
+    ["no reply at all", "img/avatar2.png", "no reply" as const],
+  ])("after %s shows %s", async (_, shown, reply) => {
+    const { menu, profile } = await setup(reply);
+    profile("ANA", "img/avatar2.png");
+    await menu.changeAvatarUser("img/avatar3.png");
+    expect(menu.avatarUser.value).toBe(shown);
+  });
+
+  it("sends every choice, the picture already shown included", async () => {
+    const { menu, profile, backend } = await setup((body) => envelope(true, body.avatar));
+    profile("ANA", "img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar6.png");
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      { avatar: "img/avatar1.png" },
+      { avatar: "img/avatar6.png" },
+    ]);
+    expect(menu.avatarUser.value).toBe("img/avatar6.png");
+  });
+});
+
+describe("MenuCtrl lost session", () => {
+  it("runs in full on every not-authenticated event and carries one alert each over the restart", async () => {
+    const { events, visits, restarts, lostSession, dialogs, transport } = await setup();
+    events.raise(AUTH_EVENTS.notAuthenticated, {} as never);
+    events.raise(AUTH_EVENTS.notAuthenticated, {} as never);
+    await settle();
+    expect(restarts()).toBe(2);
+    expect(visits).toEqual(["outside.login", "outside.login"]);
+    expect(transport.authorization).toBeUndefined();
+
+    const carried = lostSession.take();
+    expect(carried).toBe(2);
+    expect(lostSession.take()).toBe(0);
+    showLostSessionAlerts(dialogs, carried);
+    expect(shownAlerts(dialogs)).toEqual([
+      { title: LOST_SESSION_ALERT.title, body: LOST_SESSION_ALERT.body, buttons: ["Aceptar"] },
+      { title: LOST_SESSION_ALERT.title, body: LOST_SESSION_ALERT.body, buttons: ["Aceptar"] },
+    ]);
+  });
+
+  it("does not cancel the timers on this path", async () => {
+    const { events, session } = await setup();
+    const timer = setInterval(() => {}, 1000);
+    session.intervalChat = timer;
+    events.raise(AUTH_EVENTS.notAuthenticated, {} as never);
+    await settle();
+    expect(session.intervalChat).toBe(timer);
+    clearInterval(timer);
+  });
+});
+
+describe("sessionStorageNotice", () => {
+  it("reads nothing from storage that refuses access", () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error("denied");
+      },
+      setItem: () => {
+        throw new Error("denied");
+      },
+      removeItem: () => {},
+    };
+    const notice = sessionStorageNotice(refusing);
+    notice.carry();
+    expect(notice.take()).toBe(0);
+  });
+
+  it("ignores a value it did not write", () => {
+    const storage = memoryStorage();
+    storage.setItem("sesion-perdida", "muchas");
+    expect(sessionStorageNotice(storage).take()).toBe(0);
+  });
+});
