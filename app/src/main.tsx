@@ -26,16 +26,18 @@ function followLocation(shell: Shell): void {
   // An SMS link opened in the tab that already shows the app arrives as a change of the location alone.
   addEventListener("hashchange", () => {
     const link = firstScreen(location.hash);
-    if (link.state !== "login" && link.state !== shell.nav.current.value)
-      shell.nav.go(link.state, link.params);
+    if (link.state === "login" || location.hash === locationOf(link.state, shell.nav.params.value)) return;
+    // Each new link is a page of its own, even after a link of the same kind.
+    shell.nav.goRecreate(link.state, link.params);
   });
 }
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  addEventListener("load", () => {
-    navigator.serviceWorker.register("sw.js").catch(() => undefined);
-  });
+  const register = () => navigator.serviceWorker.register("sw.js").catch(() => undefined);
+  // The app starts after awaiting its configuration and store, often once "load" has already fired.
+  if (document.readyState === "complete") void register();
+  else addEventListener("load", () => void register(), { once: true });
 }
 
 /** Storage can be refused outright (privacy settings); the notice then keeps nothing. */

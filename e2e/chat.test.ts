@@ -1,0 +1,313 @@
+import type { BrowserContext, Page, Worker } from "@playwright/test";
+import { type ConsoleApi, expect, screenshot, signIn, test } from "./fixtures";
+
+interface StoredMessage {
+  readonly date: string;
+  readonly texto: string;
+  readonly type: string;
+  readonly operator: string;
+  readonly sent: boolean;
+}
+
+interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly icon: string;
+  readonly data: unknown;
+}
+
+const chat = (page: Page) => page.locator('[data-state="tabsController.chat"]');
+const rows = (page: Page) => chat(page).locator("#scrollChat li");
+const input = (page: Page) => chat(page).getByPlaceholder("Escriba texto aquí");
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const tab = (page: Page, name: string) =>
+  page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name });
+
+async function staffReply(consoleApi: ConsoleApi, phone: string, texto: string, operator = "Marta") {
+  return consoleApi.post<{ delivered: number }>(`/conversations/${phone}/messages`, { operator, texto });
+}
+
+const conversation = async (consoleApi: ConsoleApi, phone: string) =>
+  (await consoleApi.get<{ messages: StoredMessage[] }>(`/conversations/${phone}`)).messages;
+
+/** The app's service worker, once it controls nothing yet but is running. */
+async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+}
+
+async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      icon: n.icon,
+      data: n.data,
+    }));
+  });
+}
+
+/** Headless Chromium never hides a page by itself: the page is told it is hidden, or visible again. */
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => visibility === "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** Signs in and waits until the home screen has attached its handlers to a connected channel. */
+async function signInReady(page: Page, consoleApi: ConsoleApi, phone: string): Promise<void> {
+  await signIn(page, phone);
+  await expect(page.locator('[data-state="tabsController.inicio"]')).toBeVisible();
+  // The staff console reaches the line's authenticated sockets: one once the channel has authenticated.
+  await expect
+    .poll(async () => (await staffReply(consoleApi, phone, "¿Sigue ahí?")).delivered)
+    .toBeGreaterThan(0);
+}
+
+test.describe("chat with support", () => {
+  test.use({ permissions: ["notifications"] });
+
+  test("a staff reply on the home tab gives the push alert and a notification; Ir opens the chat with it", async ({
+    page,
+    context,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await expect(page.locator('[data-state="tabsController.inicio"]')).toBeVisible();
+    await appWorker(context, page);
+    const texto = "Su bono de datos ya está activo.";
+    await expect
+      .poll(async () => (await staffReply(consoleApi, "600000001", texto)).delivered)
+      .toBeGreaterThan(0);
+
+    await expect(dialog(page)).toContainText("Notificacion");
+    await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Area de Chat");
+    await screenshot(page, "chat-push-alert");
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body, n.tag]))
+      .toContainEqual(["Notificación: Quelmo Móvil", texto, "600000001"]);
+    const [shown] = await shownNotifications(page);
+    expect(shown?.icon).toMatch(/\/img\/icon\.png$/);
+    expect(shown?.data).toEqual({ led: "0A2BA4" });
+    // Once shown, the announcement chain marks the line's messages announced.
+    await expect
+      .poll(async () => (await conversation(consoleApi, "600000001")).some((m) => !m.sent))
+      .toBe(false);
+
+    await dialog(page).getByRole("button", { name: "Ir" }).click();
+    await expect(chat(page)).toBeVisible();
+    await expect(rows(page).last()).toContainText(texto);
+    await expect(rows(page).last()).toContainText("Marta - Hoy a las ");
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test("a reply while the chat is open reloads the list and marks it announced, without an alert", async ({
+    page,
+    consoleApi,
+  }) => {
+    await signInReady(page, consoleApi, "600000001");
+    // The readiness probe above raised a push alert of its own.
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("¿Sigue ahí?");
+
+    const reload = page.waitForRequest((r) => r.url().endsWith("/getmessages"));
+    await staffReply(consoleApi, "600000001", "Le escribimos mientras mira el chat.", "Javier");
+    await reload;
+    await expect(rows(page).last()).toContainText("Javier - Hoy a las ");
+    await expect(rows(page).last()).toContainText("Le escribimos mientras mira el chat.");
+    await expect
+      .poll(async () => (await conversation(consoleApi, "600000001")).some((m) => !m.sent))
+      .toBe(false);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test("a reply while the page is hidden becomes a notification whose tap opens the chat with a fresh load", async ({
+    page,
+    context,
+    consoleApi,
+  }) => {
+    await signInReady(page, consoleApi, "600000001");
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    const worker = await appWorker(context, page);
+    // Open the chat once, so that the tap must create it anew to load the conversation again.
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("¿Sigue ahí?");
+    await setVisibility(page, "hidden");
+
+    const texto = "Respuesta mientras la app está en segundo plano.";
+    await staffReply(consoleApi, "600000001", texto, "Lucía");
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toContain(texto);
+    // The background decides before the tab does: the push alert waits too, and the list is not reloaded.
+    await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Area de Chat");
+    await expect(rows(page).last()).toContainText("¿Sigue ahí?");
+
+    await setVisibility(page, "visible");
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await expect(rows(page).last()).toContainText("¿Sigue ahí?");
+    const freshLoad = page.waitForRequest((r) => r.url().endsWith("/getmessages"));
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await sw.registration.getNotifications();
+      sw.dispatchEvent(new NotificationEvent("notificationclick", { notification: notification! }));
+    });
+    await freshLoad;
+    await expect(chat(page)).toBeVisible();
+    await expect(rows(page).last()).toContainText(texto);
+  });
+
+  test("a message sent from the chat shows after its acknowledgement, by button and by the enter key", async ({
+    page,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+
+    await input(page).fill("  ¿Cuánto cuesta el bono de 5 GB?  ");
+    await chat(page).getByRole("button", { name: "Enviar" }).click();
+    await expect(rows(page).last()).toContainText("¿Cuánto cuesta el bono de 5 GB?");
+    await expect(input(page)).toHaveValue("");
+
+    await input(page).fill("Y otra por teclado");
+    await input(page).press("Enter");
+    await expect(rows(page).last()).toContainText("Y otra por teclado");
+    await expect(rows(page).last()).toContainText(/^Hoy a las \d\d:\d\d:\d\d/);
+    const stored = (await conversation(consoleApi, "600000001")).slice(-2);
+    expect(stored.map((m) => [m.type, m.texto])).toEqual([
+      ["cust", "¿Cuánto cuesta el bono de 5 GB?"],
+      ["cust", "Y otra por teclado"],
+    ]);
+    await screenshot(page, "chat-conversation");
+  });
+
+  test("an empty or blank message sends nothing; a refused one stays in the input", async ({
+    page,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    const before = (await conversation(consoleApi, "600000001")).length;
+    let reloads = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/getmessages")) reloads++;
+    });
+
+    await chat(page).getByRole("button", { name: "Enviar" }).click();
+    await input(page).fill("   ");
+    await input(page).press("Enter");
+    await expect(input(page)).toHaveValue("   ");
+
+    // Longer than the server accepts: acknowledged with false, so nothing reloads and the text stays.
+    const tooLong = "a".repeat(2001);
+    await input(page).fill(tooLong);
+    await chat(page).getByRole("button", { name: "Enviar" }).click();
+    await page.waitForTimeout(500);
+    expect(reloads).toBe(0);
+    await expect(input(page)).toHaveValue(tooLong);
+    expect(await conversation(consoleApi, "600000001")).toHaveLength(before);
+  });
+
+  test("a failed reload after the acknowledgement leaves the text in the input to send again", async ({
+    page,
+    faults,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await faults.add({ path: "/getmessages", status: 500, times: 1 });
+    await input(page).fill("Primera vez");
+    await input(page).press("Enter");
+    await expect
+      .poll(async () => (await conversation(consoleApi, "600000001")).at(-1)?.texto)
+      .toBe("Primera vez");
+    await expect(input(page)).toHaveValue("Primera vez");
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+  });
+
+  test("markup in a message or an operator's name shows as plain text", async ({ page, consoleApi }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await staffReply(
+      consoleApi,
+      "600000001",
+      '<img src=x onerror="window.hacked=1"><b>negrita</b>',
+      "<i>Ana</i>",
+    );
+    await expect(rows(page).last()).toContainText('<img src=x onerror="window.hacked=1"><b>negrita</b>');
+    await expect(rows(page).last()).toContainText("<i>Ana</i> - Hoy a las ");
+    await expect(rows(page).last().locator("img, b b, i")).toHaveCount(0);
+    expect(await page.evaluate(() => "hacked" in window)).toBe(false);
+  });
+
+  test("after a lost connection the channel authenticates again, pushes arrive, and typed text stays", async ({
+    page,
+    sandbox,
+    consoleApi,
+  }) => {
+    await signInReady(page, consoleApi, "600000001");
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await tab(page, "Chat").click();
+    await input(page).fill("a medio escribir");
+    const dropped = await fetch(`${sandbox.baseUrl}/admin/realtime/drop`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ phone: "600000001" }),
+    });
+    expect(((await dropped.json()) as { dropped: number }).dropped).toBeGreaterThan(0);
+    await expect(input(page)).toHaveValue("a medio escribir");
+    await expect
+      .poll(async () => (await staffReply(consoleApi, "600000001", "Tras la reconexión")).delivered, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+    await expect(rows(page).last()).toContainText("Tras la reconexión");
+    await input(page).press("Enter");
+    await expect(rows(page).last()).toContainText("a medio escribir");
+  });
+});
+
+test.describe("alerts of unannounced messages", () => {
+  // Without the permission to notify, the waiting message cannot be announced and stays unannounced.
+  test("the first-entry alert after sign-in; returning to the page shows the resume alert except on the chat tab", async ({
+    page,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000005");
+    await expect(dialog(page)).toContainText("Notificación");
+    await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Área de Chat");
+    await dialog(page).getByRole("button", { name: "Ir" }).click();
+    await expect(rows(page).last()).toContainText(
+      "Le confirmamos que su última factura ya está disponible en la app.",
+    );
+    expect((await conversation(consoleApi, "600000005")).some((m) => !m.sent)).toBe(true);
+
+    let scans = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/getnotifications")) scans++;
+    });
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "visible");
+    await page.waitForTimeout(500);
+    expect(scans).toBe(0);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await tab(page, "Facturas").click();
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "visible");
+    await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Área de Chat");
+    expect(scans).toBe(1);
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await expect
+      .poll(async () => (await conversation(consoleApi, "600000005")).some((m) => !m.sent))
+      .toBe(false);
+  });
+});
