@@ -152,9 +152,14 @@ test.describe("chat with support", () => {
     await expect(rows(page).last()).toContainText("¿Sigue ahí?");
     const freshLoad = page.waitForRequest((r) => r.url().endsWith("/getmessages"));
     await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
-      const [notification] = await sw.registration.getNotifications();
-      sw.dispatchEvent(new NotificationEvent("notificationclick", { notification: notification! }));
+      // This runs in the worker, whose types the browser-test project does not load.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: notification! }));
     });
     await freshLoad;
     await expect(chat(page)).toBeVisible();
