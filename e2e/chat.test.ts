@@ -253,6 +253,52 @@ test.describe("chat with support", () => {
     expect(await page.evaluate(() => "hacked" in window)).toBe(false);
   });
 
+  test("a long conversation scrolls back to its first message with the list drawn all the way", async ({
+    page,
+    sandbox,
+  }) => {
+    const start = Date.now() - 30 * 60_000;
+    for (let i = 1; i <= 400; i++) {
+      const texto = `Mensaje ${i}: ${"texto de relleno ".repeat(1 + (i % 9))}`.trim();
+      sandbox.store.messages.add("600000001", "cust", texto, "", new Date(start + i * 1000));
+    }
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Mensaje 400:");
+    await expect(rows(page).last()).toHaveAttribute("aria-setsize", "406");
+    // Only the rows near the viewport are in the page.
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    const list = chat(page).locator("#scrollChat");
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const covered = () =>
+      list.evaluate((element) => {
+        const edge = element.getBoundingClientRect();
+        const items = [...element.querySelectorAll("li")];
+        const drawn = items.map((li) => li.getBoundingClientRect());
+        const covers = (y: number) => drawn.some((r) => r.top <= y && r.bottom >= y);
+        const firstShown = items.find((li) => li.getBoundingClientRect().bottom > edge.top);
+        return {
+          top: element.scrollTop,
+          covered: covers(edge.top + 1) && covers(edge.bottom - 1),
+          firstShown: Number(firstShown?.getAttribute("aria-posinset")),
+        };
+      });
+    let previous = Number.POSITIVE_INFINITY;
+    for (let step = 0; step < 200; step++) {
+      await page.mouse.wheel(0, -700);
+      const state = await covered();
+      expect(state.covered).toBe(true);
+      // Scrolling up only ever brings earlier rows: the list never jumps as heights become known.
+      expect(state.firstShown).toBeLessThanOrEqual(previous);
+      previous = state.firstShown;
+      if (state.top === 0) break;
+    }
+    await expect(rows(page).first()).toContainText("¡Hola! Bienvenido al chat de atención al cliente.");
+    await expect(rows(page).first()).toHaveAttribute("aria-posinset", "1");
+  });
+
   test("after a lost connection the channel authenticates again, pushes arrive, and typed text stays", async ({
     page,
     sandbox,

@@ -113,6 +113,8 @@ function MessageList({ screen }: { screen: ChatCtrl }) {
     const element = list.current;
     const rows = rowList.current?.children;
     if (!element || !rows) return;
+    // Another tab is showing: hidden rows measure nothing, and the list is measured again once shown.
+    if (element.clientWidth === 0 && element.clientHeight === 0) return;
     if (element.clientWidth !== state.width) {
       if (state.width !== 0) state.heights.clear();
       state.width = element.clientWidth;
