@@ -31,7 +31,7 @@ async function staffReply(consoleApi: ConsoleApi, phone: string, texto: string, 
 const conversation = async (consoleApi: ConsoleApi, phone: string) =>
   (await consoleApi.get<{ messages: StoredMessage[] }>(`/conversations/${phone}`)).messages;
 
-/** The app's service worker, once it controls nothing yet but is running. */
+/** The app's service worker, once it is running (it need not control the page yet). */
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
