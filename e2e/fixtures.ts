@@ -70,7 +70,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         socketPort: 0,
         dataDir: ":memory:",
         admin: true,
-        appDir: join(repoRoot, "dist", "app"),
+        // A build of one's own elsewhere keeps a run safe from a rebuild of dist/app meanwhile.
+        appDir: process.env.E2E_APP_DIR ?? join(repoRoot, "dist", "app"),
       });
       await use(sandbox);
       await sandbox.close();
@@ -140,7 +141,7 @@ export async function latestLink(outbox: () => Promise<SmsRecord[]>, phone: stri
 /** Fills the login screen and signs in by hand; resolves once the tab frame shows. */
 export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto("./");
-  await page.getByPlaceholder("Teléfono").fill(phone);
+  await page.getByPlaceholder("Teléfono", { exact: true }).fill(phone);
   await page.getByPlaceholder("*******").fill(password);
   await page.getByRole("button", { name: "Iniciar Sesión" }).click();
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();

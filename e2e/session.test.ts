@@ -84,11 +84,11 @@ test.describe("session end", () => {
     await menuButton(page).click();
     await sideMenu(page).getByRole("button", { name: "Salir" }).click();
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
-    await expect(page.getByPlaceholder("Teléfono")).toHaveValue("");
+    await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("");
     await expect(page.getByPlaceholder("*******")).toHaveValue("");
     await page.reload();
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
-    await expect(page.getByPlaceholder("Teléfono")).toHaveValue("");
+    await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("");
     await expect(page.getByRole("navigation", { name: "Secciones" })).toHaveCount(0);
   });
 
@@ -104,7 +104,7 @@ test.describe("session end", () => {
     const alert = page.getByRole("alertdialog", { name: "Se ha perdido la sesión!" });
     await expect(alert).toContainText("Por favor, vuelva a iniciar sesión");
     await expect(page.getByRole("button", { name: "Iniciar Sesión", includeHidden: true })).toBeAttached();
-    await expect(page.getByPlaceholder("Teléfono")).toHaveValue("");
+    await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("");
     await alert.getByRole("button", { name: "Aceptar" }).click();
     await expect(alert).toBeHidden();
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();

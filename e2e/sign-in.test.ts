@@ -9,7 +9,7 @@ test.describe("sign-in", () => {
     await expect(page.getByRole("img", { name: "Autoservicio" })).toBeVisible();
     await screenshot(page, "login");
 
-    await page.getByPlaceholder("Teléfono").fill("600000001");
+    await page.getByPlaceholder("Teléfono", { exact: true }).fill("600000001");
     await page.getByPlaceholder("*******").fill("demo1234");
     await page.getByRole("button", { name: "Iniciar Sesión" }).click();
     await expect(tabBar(page)).toBeVisible();
@@ -27,7 +27,7 @@ test.describe("sign-in", () => {
     await page.reload();
     await expect(tabBar(page)).toBeVisible();
     expect(signIns).toEqual(["POST"]);
-    await expect(page.getByPlaceholder("Teléfono")).toHaveValue("600000001");
+    await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
   });
 
   const refusals = [
@@ -60,19 +60,19 @@ test.describe("sign-in", () => {
     test(`is refused with ${kind}; the fields keep what was typed`, async ({ page, faults }) => {
       if (kind === "a back-end that is down") await faults.add({ path: "/authenticate", drop: true });
       await page.goto("./");
-      await page.getByPlaceholder("Teléfono").fill(phone);
+      await page.getByPlaceholder("Teléfono", { exact: true }).fill(phone);
       await page.getByPlaceholder("*******").fill(password);
       await page.getByRole("button", { name: "Iniciar Sesión" }).click();
       const alert = page.getByRole("alertdialog", { name: "Error al inicar la sesión" });
       await expect(alert).toContainText(text);
       await alert.getByRole("button", { name: "Aceptar" }).click();
       await expect(alert).toBeHidden();
-      await expect(page.getByPlaceholder("Teléfono")).toHaveValue(phone);
+      await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue(phone);
       await expect(page.getByPlaceholder("*******")).toHaveValue(password);
       await expect(tabBar(page)).toBeHidden();
       await page.reload();
       // Nothing was remembered: the next start waits for the customer.
-      await expect(page.getByPlaceholder("Teléfono")).toHaveValue("");
+      await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("");
     });
   }
 

@@ -1,6 +1,7 @@
 // The app's service worker. It keeps the app's own files (page, bundles, pictures, avatar catalogue,
 // manifest) so that the app starts quickly and offline. Nothing else passes through its cache: not the
-// back-end's replies under api/, not the deployment's config.json, not the staff console or any other page.
+// back-end's replies under api/, not the staff console or any other page. The deployment's config.json
+// is always read from the network; the kept copy serves only when the network does not answer.
 
 const CACHE = "autoservicio-v1";
 const OWN_FILES = [
@@ -10,6 +11,7 @@ const OWN_FILES = [
   /^img\/.+\.png$/,
   /^data\/images\.json$/,
   /^manifest\.webmanifest$/,
+  /^config\.json$/,
 ];
 
 // Handlers of other features are loaded here, one importScripts line each.
@@ -33,12 +35,14 @@ async function keep(request, reply) {
   return reply;
 }
 
-/** The page: always the newest when the network answers, the kept copy when it does not. */
-async function networkFirst(request) {
+/** The page and its configuration: always the newest when the network answers, the kept copy when it does not. */
+async function networkFirst(request, isPage) {
   try {
     return await keep(request, await fetch(request));
   } catch (error) {
-    const kept = (await caches.match(request, { ignoreSearch: true })) ?? (await caches.match("./"));
+    const kept =
+      (await caches.match(request, { ignoreSearch: true })) ??
+      (isPage ? await caches.match("./") : undefined);
     if (kept) return kept;
     throw error;
   }
@@ -78,7 +82,9 @@ self.addEventListener("fetch", (event) => {
   const path = ownFile(request);
   if (path === undefined) return;
   if (request.mode === "navigate" || path === "" || path === "index.html") {
-    event.respondWith(networkFirst(request));
+    event.respondWith(networkFirst(request, true));
+  } else if (path === "config.json") {
+    event.respondWith(networkFirst(request, false));
   } else if (path.startsWith("assets/")) {
     event.respondWith(cacheFirst(request));
   } else {

@@ -26,8 +26,11 @@ function followLocation(shell: Shell): void {
   // An SMS link opened in the tab that already shows the app arrives as a change of the location alone.
   addEventListener("hashchange", () => {
     const link = firstScreen(location.hash);
-    if (link.state !== "login" && link.state !== shell.nav.current.value)
-      shell.nav.go(link.state, link.params);
+    const shown = shell.nav.current.value;
+    if (link.state === "login" || (shown && location.hash === locationOf(shown, shell.nav.params.value)))
+      return;
+    // Each new link is a page of its own, even after a link of the same kind.
+    shell.nav.goRecreate(link.state, link.params);
   });
 }
 

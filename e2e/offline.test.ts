@@ -1,0 +1,36 @@
+import { expect, signIn, test } from "./fixtures";
+
+test("the service worker keeps the app's own files, never a reply of the back-end, and starts the app offline", async ({
+  page,
+  context,
+}) => {
+  await page.goto("./");
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await signIn(page, "600000001");
+  await expect(page.getByText("600000001")).toBeVisible();
+
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  expect(kept).toEqual(
+    expect.arrayContaining(["/", "/config.json", "/img/logoLogin200.png", "/data/images.json"]),
+  );
+  expect(kept.some((p) => p.startsWith("/assets/"))).toBe(true);
+  expect(
+    kept.filter((p) => p.startsWith("/api/") || p.startsWith("/console") || p.startsWith("/socket.io")),
+  ).toEqual([]);
+
+  await context.setOffline(true);
+  await page.goto("./");
+  await expect(page.getByRole("navigation", { name: "Secciones" })).toHaveCount(0);
+  const refused = page.getByRole("alertdialog", { name: "Error al inicar la sesión" });
+  await expect(refused).toContainText("No se ha podido conectar");
+  await refused.getByRole("button", { name: "Aceptar" }).click();
+  // Without a network the remembered line stays remembered, ready for the next try.
+  await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
+});
