@@ -75,8 +75,10 @@ describe("LoginCtrl at creation", () => {
     },
   );
 
-  it("asks for the home screen's module to be loaded ahead", async () => {
-    const { nav } = await setup({});
+  it("asks for the home screen's module to be loaded once the screen is shown", async () => {
+    const { nav, ctrl } = await setup({});
+    expect(nav.preloaded).toEqual([]);
+    ctrl.shown();
     expect(nav.preloaded).toEqual(["inicio"]);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from "./auth-service";
 import type { CredentialCipher } from "./credential-cipher";
 import { type CredentialStore, STORE_KEYS } from "./credential-store";
-import { type OpenOptions, RealtimeChannel } from "./realtime-channel";
+import type { OpenOptions, RealtimeChannel } from "./realtime-channel";
 
 export const SIGN_IN_FAILED = "Error al inicar la sesión";
 
@@ -30,7 +30,8 @@ export interface LoginServices {
   readonly platform: { readonly systemBrowser: SystemBrowserPort };
 }
 
-export type OpenChannel = (options: OpenOptions) => RealtimeChannel;
+/** Opens the real-time channel; its client library may still be arriving when the first sign-in succeeds. */
+export type OpenChannel = (options: OpenOptions) => RealtimeChannel | Promise<RealtimeChannel>;
 
 /** The sign-in failed before the back-end could answer it: nothing was refused. */
 const isTransportFailure = (message: string) =>
@@ -51,11 +52,17 @@ export class LoginCtrl implements Screen {
 
   constructor(
     private readonly services: LoginServices,
-    private readonly openChannel: OpenChannel = RealtimeChannel.open,
+    private readonly openChannel: OpenChannel,
   ) {
     this.ready = this.#setUp();
-    // Entering the home tab then does not wait on its download.
-    void services.nav.preload("inicio");
+  }
+
+  /**
+   * The login screen is on display: now the home screen's module loads, so that entering the home tab
+   * does not wait on it. Earlier, its stylesheet would hold back the first paint of this screen.
+   */
+  shown(): void {
+    void this.services.nav.preload("inicio");
   }
 
   async #setUp(): Promise<void> {
@@ -127,16 +134,20 @@ export class LoginCtrl implements Screen {
         store.set(STORE_KEYS.password, user.password),
       ]);
     }
+    await this.#afterSignIn(user);
     this.busy.value = false;
-    this.#afterSignIn(user);
   }
 
-  /** The real-time channel, the shared-tariff flag and the home tab, without waiting between them. */
-  #afterSignIn(user: LoginUser): void {
+  /**
+   * The real-time channel, the shared-tariff flag and the home tab, in this order and without waiting on
+   * a reply; the channel's client library has normally been loaded since the login screen appeared.
+   */
+  async #afterSignIn(user: LoginUser): Promise<void> {
     const { auth, config, cipher, api, session, nav } = this.services;
     const token = auth.authToken;
     if (token !== undefined) {
-      session.socket = this.openChannel({
+      // The home screen subscribes to the channel when it is created, so it must exist before home is entered.
+      session.socket = await this.openChannel({
         url: config.SOCKET_ENDPOINT.url,
         sessionToken: token,
         credentials: { phone: user.name, password: user.password },

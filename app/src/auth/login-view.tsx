@@ -1,8 +1,11 @@
+import { useEffect } from "preact/hooks";
 import { Icon } from "../ui/icons";
 import type { LoginCtrl } from "./login-ctrl";
 
 /** Page layout login: no header bar. */
 export function LoginView({ screen: ctrl }: { screen: LoginCtrl }) {
+  // Runs after the first paint of the screen.
+  useEffect(() => ctrl.shown(), [ctrl]);
   return (
     <div class="login">
       <img class="login__logo" src="img/logoLogin200.png" width={150} height={150} alt="Autoservicio" />

@@ -13,7 +13,7 @@ export function OutsideFrame({ nav, hidden }: { nav: Navigator<AppScreenModule>;
   const canGoBack = def?.outlet === "root" && nav.canGoBack;
   return (
     <div class="outside" hidden={hidden}>
-      {def?.bare ? null : (
+      {!def || def.bare ? null : (
         <header class="outside__header">
           <div class="header__slot">
             {canGoBack ? (
