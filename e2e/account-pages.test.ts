@@ -174,12 +174,13 @@ test.describe("forgotten password", () => {
     await page.getByRole("button", { name: "Cambiar Clave" }).click();
     const sent = page.getByRole("alertdialog", { name: "Se ha enviado un sms teléfono" });
     await expect(sent).toContainText("600000003");
-    await sent.getByRole("button", { name: "Aceptar" }).click();
-    await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Iniciar Sesión", includeHidden: true })).toBeAttached();
 
-    // Opened in the tab that shows the app, which the page may not close: it goes back to sign-in.
+    // Opened in the tab that shows the app, alert and all: the link's page starts afresh, and since the
+    // page may not close this tab, it goes back to sign-in at the end.
     await page.goto(await latestLink(smsOutbox, "600000003"));
     await expect(page.getByRole("heading", { name: "Cambiar Clave" })).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await page.getByPlaceholder("Nueva Clave").fill("clave-nueva");
     await page.getByPlaceholder("Confirmar Clave").fill("clave-nueva");
     await page.getByRole("button", { name: "Aceptar" }).click();

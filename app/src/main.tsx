@@ -23,14 +23,12 @@ function followLocation(shell: Shell): void {
     const hash = locationOf(state, shell.nav.params.value);
     if (hash !== location.hash) history.replaceState(history.state, "", hash);
   });
-  // An SMS link opened in the tab that already shows the app arrives as a change of the location alone.
+  // An SMS link opened in the tab that already shows the app arrives as a change of the location alone:
+  // the app starts afresh on the link's page, as it would in a tab of its own.
   addEventListener("hashchange", () => {
-    const link = firstScreen(location.hash);
     const shown = shell.nav.current.value;
-    if (link.state === "login" || (shown && location.hash === locationOf(shown, shell.nav.params.value)))
-      return;
-    // Each new link is a page of its own, even after a link of the same kind.
-    shell.nav.goRecreate(link.state, link.params);
+    if (shown && location.hash === locationOf(shown, shell.nav.params.value)) return;
+    if (firstScreen(location.hash).state !== "login") location.reload();
   });
 }
 

@@ -9,7 +9,9 @@ export function BonoLinkView({ screen: ctrl }: { screen: BonoDatoCtrl | BonoVozC
   const status = ctrl.status.value;
   return (
     <div class="page link-page">
-      <img class="link-page__icon" src="img/ico_bono.png" width={64} height={64} alt="" />
+      {status.kind === "invalid" ? null : (
+        <img class="link-page__icon" src="img/ico_bono.png" width={64} height={64} alt="" />
+      )}
       {status.kind === "done" ? (
         <div class="notice notice--success">La contratación del bono, se ha efectuado de forma correcta.</div>
       ) : (
