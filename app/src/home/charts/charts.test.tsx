@@ -69,13 +69,39 @@ describe("ProgressRing", () => {
   });
 
   it.each([
-    ["no maximum", undefined, 40],
-    ["a maximum of 0", 0, 40],
-  ])("draws only the empty track with %s", (_, max, current) => {
-    const { container } = render(<ProgressRing max={max} current={current} durationMs={800} />);
-    advance(800);
-    expect(container.querySelectorAll("circle")).toHaveLength(1);
+    ["no maximum", undefined, 40, false],
+    ["a maximum of 0", 0, 40, false],
+    ["no maximum, data ring", undefined, 2.5, true],
+  ])("draws only the empty track with %s", (_, max, current, gradient) => {
+    const { container } = render(
+      <ProgressRing max={max} current={current} durationMs={800} gradient={gradient} />,
+    );
+    finish(800);
+    expect(container.querySelector(".progress-ring__fill")!.getAttribute("stroke-dasharray")).toBe(
+      `0 ${CIRCUMFERENCE}`,
+    );
     expect(container.querySelectorAll("path")).toHaveLength(0);
+  });
+
+  it("keeps the old arc's gradient while easing down, then lays it along the new arc", () => {
+    const view = render(<ProgressRing max={10} current={8} durationMs={1500} gradient />);
+    finish(1500);
+    const lastEnd = () =>
+      view.container
+        .querySelectorAll("path")
+        .item(view.container.querySelectorAll("path").length - 1)
+        .getAttribute("d");
+    const atEight = lastEnd();
+    view.rerender(<ProgressRing max={10} current={2} durationMs={1500} gradient />);
+    advance(752);
+    // Half-way through an ease-in the ring has moved only a little of the way down.
+    expect(fraction(view.container)).toBeLessThan(0.8);
+    expect(fraction(view.container)).toBeGreaterThan(0.7);
+    expect(lastEnd()).toBe(atEight);
+    finish(748);
+    expect(fraction(view.container)).toBe(0.2);
+    expect(lastEnd()).not.toBe(atEight);
+    expect(lastEnd()).toMatch(/ 229\.616 91\.008$/);
   });
 
   it("caps at a full ring", () => {
@@ -91,8 +117,10 @@ describe("ProgressRing", () => {
     expect(strokes.length).toBeGreaterThan(10);
     expect(strokes[0]).toBe(GRADIENT_START.toLowerCase());
     expect(strokes.at(-1)).toBe(RING_COLOUR.toLowerCase());
-    // Half a ring: the last step ends at the bottom of the circle.
+    // Half a ring: the last step ends at the bottom of the circle, and the mask reveals half of it.
     expect(container.querySelectorAll("path")[strokes.length - 1]!.getAttribute("d")).toMatch(/ 125 235$/);
+    const mask = container.querySelector("mask .progress-ring__fill")!;
+    expect(mask.getAttribute("stroke-dasharray")).toBe(`${CIRCUMFERENCE / 2} ${CIRCUMFERENCE}`);
   });
 
   it("jumps straight to the value when reduced motion is preferred", () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { tween } from "./geometry";
 
 function prefersReducedMotion(): boolean {
@@ -8,27 +8,38 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * A value that eases (cubic ease-in, no delay) from what it shows to each new target; it starts at 0,
- * so a first drawing animates in. With reduced motion preferred it jumps straight to the target.
+ * Eases a value (cubic ease-in, no delay) from what it shows to each new target, starting from 0 so
+ * that a first drawing animates in; with reduced motion preferred it jumps to the target. Each frame
+ * goes to `draw` rather than through a render, so an animation costs the page next to nothing while
+ * replies are being handled. Returns the value shown, for the next render to start from.
  */
-export function useAnimatedValue(target: number, durationMs: number): number {
-  const [shown, setShown] = useState(0);
-  const current = useRef(0);
+export function useAnimatedValue(
+  target: number,
+  durationMs: number,
+  draw: (value: number) => void,
+  onEnd?: () => void,
+): { readonly current: number } {
+  const shown = useRef(0);
+  const callbacks = useRef({ draw, onEnd });
+  callbacks.current = { draw, onEnd };
 
   // Started in the same frame as the render that brings the new target.
   useLayoutEffect(() => {
-    const from = current.current;
+    const paint = (value: number) => {
+      shown.current = value;
+      callbacks.current.draw(value);
+      if (value === target) callbacks.current.onEnd?.();
+    };
+    const from = shown.current;
     if (from === target || prefersReducedMotion() || typeof requestAnimationFrame !== "function") {
-      current.current = target;
-      setShown(target);
+      paint(target);
       return;
     }
     const start = performance.now();
     let frame = 0;
     const step = () => {
       const value = tween(from, target, performance.now() - start, durationMs);
-      current.current = value;
-      setShown(value);
+      paint(value);
       if (value !== target) frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);

@@ -1,0 +1,302 @@
+/**
+ * Home screen latency benchmark (a script, not a test). Builds the app, starts the sandbox with a
+ * round-trip delay on every API request, and times in Chromium, for each demo line, the span from the
+ * tap on "Iniciar Sesión" to the last figure of the home screen on screen. It prints the median of
+ * several runs beside the floor, the sequential round trips that line's figures need (sign-in, member
+ * record, then the platform's chain) times the delay, and their ratio.
+ *
+ * Beside them, measured in the same run: the same sign-in and the home controller's own entry made from
+ * Node, without a browser. That replay carries what no browser code can remove (the back-end's own
+ * processing, the password check above all, and HTTP's cost); the browser's median over the replay's
+ * median is what the app itself adds. Last, the gzip sizes of the login bundle and of the home chunk.
+ *
+ *   npm run bench:home [-- --runs 7 --rtt 100]
+ */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium } from "@playwright/test";
+import { build } from "vite";
+import { createAPIService } from "../app/src/api/api-service";
+import { HttpTransport } from "../app/src/api/http-transport";
+import { fail } from "../app/src/api/result";
+import { createWServiceExt } from "../app/src/api/wservice-ext";
+import { AuthService } from "../app/src/auth/auth-service";
+import { createCredentialCipher } from "../app/src/auth/credential-cipher";
+import { MemoryCredentialStore } from "../app/src/auth/credential-store";
+import { InicioCtrl } from "../app/src/home/inicio-ctrl";
+import { type ChainName, chooseChain } from "../app/src/home/usage-chains";
+import { AppEvents } from "../app/src/shell/app-events";
+import type { AppServices } from "../app/src/shell/services";
+import { SessionContext } from "../app/src/shell/session-context";
+import { demoLines } from "../sandbox/src/seed/demo-data";
+import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: "string", default: "7" },
+    rtt: { type: "string", default: "100" },
+    // Prints each run's requests against the tap, to find where time goes.
+    trace: { type: "boolean", default: false },
+  },
+});
+const RUNS = Number(values.runs);
+const RTT_MS = Number(values.rtt);
+const MAX_RATIO = 1.1;
+const PASSWORD = "demo1234";
+/** Replies come at least one delay apart, so this long without a change means the figures are all in. */
+const QUIET_MS = Math.max(1000, 5 * RTT_MS);
+
+const root = join(import.meta.dirname, "..");
+const appDir = join(root, "dist", "app");
+
+/** Sequential round trips of each chain after the member record. */
+const CHAIN_DEPTH: Record<ChainName, number> = { aire: 7, shared: 3, unshared: 1, lemonvil: 2 };
+const SIGN_IN_AND_MEMBER_RECORD = 2;
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * What the page records: the tap, and the frame of each change to a figure, chart text or layout of
+ * the home screen. Plain page script, so that nothing of this file's compilation leaks into it.
+ */
+const PROBE = `
+  const probe = { tap: 0, last: 0 };
+  window.__homeProbe = probe;
+  document.addEventListener("click", (event) => {
+    const button = event.target.closest("button");
+    if (button && button.textContent.trim() === "Iniciar Sesión") probe.tap = performance.now();
+  }, true);
+  new MutationObserver((mutations) => {
+    if (probe.tap === 0) return;
+    const figure = mutations.some((m) => {
+      const el = m.target instanceof Element ? m.target : m.target.parentElement;
+      // Ring animations change every frame; only texts and charts count as figures.
+      return el && el.closest('[data-state="tabsController.inicio"]') && !el.closest(".progress-ring");
+    });
+    if (figure) requestAnimationFrame((t) => { probe.last = t; });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
+`;
+
+interface BrowserRun {
+  readonly ms: number;
+  /** Time the login and shell spend before the home screen issues its member record, beside sign-in's trip. */
+  readonly beforeHome: number;
+  readonly figures: string[];
+}
+
+async function timeInBrowser(browser: Browser, baseUrl: string, phone: string): Promise<BrowserRun> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-ES",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: PROBE });
+    await page.goto(baseUrl);
+    await page.getByPlaceholder("Teléfono").fill(phone);
+    await page.getByPlaceholder("*******").fill(PASSWORD);
+    // A customer takes longer than this to type; the login screen has fetched the home module by then.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType("resource").some((e) => e.name.includes("inicio-screen")),
+    );
+    await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+    await page.locator('[data-state="tabsController.inicio"] .inicio-label').first().waitFor();
+    await page.waitForFunction(
+      (quiet) => {
+        const p = (window as unknown as { __homeProbe: { last: number } }).__homeProbe;
+        return p.last > 0 && performance.now() - p.last > quiet;
+      },
+      QUIET_MS,
+      { polling: 50, timeout: 60_000 },
+    );
+    const { tap, last } = await page.evaluate(
+      () => (window as unknown as { __homeProbe: { tap: number; last: number } }).__homeProbe,
+    );
+    const requests = await page.evaluate(
+      (t0) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t0 - 5)
+          .map((e) => ({
+            path: new URL(e.name).pathname,
+            start: e.startTime - t0,
+            end: (e as PerformanceResourceTiming).responseEnd - t0,
+          })),
+      tap,
+    );
+    const signIn = requests.find((r) => r.path === "/api/authenticate")!;
+    // The login screen asks for the member record too, before the home screen does.
+    const homeMember = requests.filter((r) => r.path === "/api/memberinfo").at(-1)!;
+    const beforeHome = signIn.start + (homeMember.start - signIn.end);
+    if (values.trace) {
+      const timeline = await page.evaluate(
+        (t0) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((e) => e.startTime >= t0 - 5)
+            // No named helpers in page code: the compiler would wrap them in its own.
+            .map(
+              (e) =>
+                `${(e.startTime - t0).toFixed(0).padStart(5)} → ` +
+                `${((e as PerformanceResourceTiming).responseEnd - t0).toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`,
+            ),
+        tap,
+      );
+      console.log(
+        `    ${phone}, last figure at ${(last - tap).toFixed(0)} ms:\n      ${timeline.join("\n      ")}`,
+      );
+    }
+    const home = '[data-state="tabsController.inicio"]';
+    const figures = await page.locator(`${home} .inicio-label p, ${home} .inicio-bundle`).allTextContents();
+    return { ms: last - tap, beforeHome, figures };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sign-in and the home controller's first entry, from Node: every call, none of the browser. */
+async function timeReplay(sandbox: RunningSandbox, phone: string): Promise<number> {
+  const transport = new HttpTransport({ baseUrl: sandbox.apiUrl, timeoutMs: 30_000 });
+  const auth = await AuthService.create(
+    transport,
+    new MemoryCredentialStore(),
+    createCredentialCipher(sandbox.cryptoKey),
+    () => undefined,
+  );
+  const services = {
+    api: createAPIService(transport),
+    wservice: createWServiceExt(),
+    session: new SessionContext(),
+    events: new AppEvents(),
+    platform: { dataFiles: { readJson: async () => fail("unreadable" as const) } },
+    pendingMessageCheck: () => undefined,
+    startMessageAlerts: () => undefined,
+  } as unknown as AppServices;
+  const started = performance.now();
+  const signedIn = await auth.login({ name: phone, password: PASSWORD });
+  if (!signedIn.ok) throw new Error(`sign-in of ${phone} refused: ${signedIn.error}`);
+  await new InicioCtrl(services).enter();
+  return performance.now() - started;
+}
+
+interface Manifest {
+  [source: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
+}
+
+/** The files a chunk loads with it: itself, its static imports and their stylesheets. */
+function filesOf(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const css of chunk.css ?? []) seen.add(css);
+  for (const imported of chunk.imports ?? []) filesOf(manifest, imported, seen);
+  return seen;
+}
+
+const gzipKb = (files: Iterable<string>) => {
+  let total = 0;
+  for (const file of files) total += gzipSync(readFileSync(join(appDir, file))).length;
+  return `${(total / 1024).toFixed(1)} KB`;
+};
+
+function printBundleSizes(): void {
+  const manifest = JSON.parse(readFileSync(join(appDir, ".vite", "manifest.json"), "utf8")) as Manifest;
+  const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
+  const login = filesOf(manifest, entry);
+  const loginScreen = [...filesOf(manifest, "src/auth/login-screen.tsx")].filter((f) => !login.has(f));
+  const home = [...filesOf(manifest, "src/home/inicio-screen.tsx")].filter((f) => !login.has(f));
+  // The home screen's own class names must not be found in what the login screen loads.
+  const leaked = [...login, ...loginScreen].some((f) =>
+    /slide-box__track|progress-ring|doughnut__legend/.test(readFileSync(join(appDir, f), "utf8")),
+  );
+  console.log("\nBundles (gzip):");
+  console.log(`  login bundle: entry chunk + CSS   ${gzipKb(login).padStart(8)}  ${[...login].join(", ")}`);
+  console.log(
+    `  login screen chunk                ${gzipKb(loginScreen).padStart(8)}  ${loginScreen.join(", ")}`,
+  );
+  console.log(`  home chunk: rings, charts, slides ${gzipKb(home).padStart(8)}  ${home.join(", ")}`);
+  console.log(`  home code in the login bundle or login screen chunk: ${leaked ? "YES" : "no"}`);
+}
+
+async function main(): Promise<void> {
+  await build({
+    configFile: join(root, "app", "vite.config.ts"),
+    logLevel: "warn",
+    build: { manifest: true },
+  });
+  const sandbox = await startSandbox({
+    host: "127.0.0.1",
+    port: 0,
+    socketPort: 0,
+    dataDir: ":memory:",
+    admin: true,
+    rttMs: RTT_MS,
+    appDir,
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  let worstFloor = 0;
+  let worstReplay = 0;
+  let worstHome = 0;
+  try {
+    console.log(
+      `Home screen latency: tap on "Iniciar Sesión" → last figure on screen; RTT ${RTT_MS} ms; medians of ${RUNS} runs`,
+    );
+    console.log(
+      "  line       platform       chain     trips  floor  browser  ratio  | replay  browser/replay" +
+        "  before home  home/replay  | figures",
+    );
+    for (const line of demoLines) {
+      const chain = chooseChain(line.operador, line.tarifaCompartida);
+      // 600000008 is an account not yet activated: its sign-in is refused.
+      if (!chain || line.phone === "600000008") continue;
+      const trips = SIGN_IN_AND_MEMBER_RECORD + CHAIN_DEPTH[chain];
+      const floor = trips * RTT_MS;
+      const runs: BrowserRun[] = [];
+      const replays: number[] = [];
+      // Interleaved, so that both see the same state of the machine.
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await timeInBrowser(browser, `${sandbox.baseUrl}/`, line.phone));
+        replays.push(await timeReplay(sandbox, line.phone));
+      }
+      const measured = median(runs.map((r) => r.ms));
+      const replay = median(replays);
+      const ratio = measured / floor;
+      const own = measured / replay;
+      const beforeHome = median(runs.map((r) => r.beforeHome));
+      const homeOwn = median(runs.map((r) => r.ms - r.beforeHome)) / replay;
+      worstHome = Math.max(worstHome, homeOwn);
+      worstFloor = Math.max(worstFloor, ratio);
+      worstReplay = Math.max(worstReplay, own);
+      console.log(
+        `  ${line.phone}  ${`${line.operador} ${line.tarifaCompartida}`.padEnd(13)}  ${chain.padEnd(8)}` +
+          `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
+          `  ${ratio.toFixed(2).padStart(5)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
+          `  ${beforeHome.toFixed(0).padStart(11)}  ${homeOwn.toFixed(3).padStart(11)}` +
+          `  | ${runs.at(-1)!.figures.join(" · ")}`,
+      );
+    }
+    console.log(
+      `  worst ratios: over the floor ${worstFloor.toFixed(2)}, over the replay ${worstReplay.toFixed(3)},` +
+        ` home's part over the replay ${worstHome.toFixed(3)} (limit ${MAX_RATIO})`,
+    );
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  printBundleSizes();
+  if (worstFloor > MAX_RATIO) process.exitCode = 1;
+}
+
+await main();
