@@ -265,6 +265,26 @@ describe("the entry sequence", () => {
     expect(ctrl.figures.totalMegas.value).toBe("");
   });
 
+  it("clears nothing on a new entry: figures keep their values until their new replies land", async () => {
+    const first = { MemberInfo: reply(record()), ...unshared };
+    // The second entry's member record arrives; its figures stay in flight.
+    const fake = fakeServices((name, _args, nth) =>
+      nth === 0 || name === "MemberInfo" ? scripted(first)(name, _args, 0) : undefined,
+    );
+    const ctrl = new InicioCtrl(fake.services);
+    await ctrl.enter();
+    void ctrl.enter();
+    await settle();
+    expect(fake.backend.inFlight).toHaveLength(4);
+    expect([ctrl.dataConsumedLine.value, ctrl.dataAllowanceLine.value, ctrl.voiceConsumedLine.value]).toEqual(
+      ["6.4 GB", "de 14 GB", "134 min"],
+    );
+    fake.backend.answer("GetConsumosCMNoCompartida", reply([150, 500, 7, 14]));
+    await settle();
+    expect([ctrl.dataConsumedLine.value, ctrl.voiceConsumedLine.value]).toEqual(["7 GB", "150 min"]);
+    expect(ctrl.dataAllowanceLine.value).toBe("de 14 GB");
+  });
+
   it("opens the bundle catalogue tab from Contratar Bono", () => {
     const { ctrl, visits } = create();
     ctrl.contratarBono();
