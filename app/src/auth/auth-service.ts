@@ -102,8 +102,9 @@ export class AuthService {
     this.transport.setAuthorization(token);
   }
 
-  private async storeUserCredentials(token: string): Promise<void> {
-    await this.store.set(STORE_KEYS.token, token);
+  /** The write is issued, not awaited: the store applies it before anything issued later. */
+  private storeUserCredentials(token: string): void {
+    void this.store.set(STORE_KEYS.token, token);
     this.useCredentials(token);
   }
 
@@ -120,9 +121,9 @@ export class AuthService {
     // The token issued at the first sign-in on this device stays in use until logout.
     const held = this.#authToken;
     if (held !== undefined) {
-      await this.storeUserCredentials(held);
+      this.storeUserCredentials(held);
     } else if (typeof envelope.token === "string" && envelope.token !== "") {
-      await this.storeUserCredentials(envelope.token);
+      this.storeUserCredentials(envelope.token);
     } else {
       return fail(INVALID_REPLY_TEXT);
     }

@@ -9,7 +9,8 @@ export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];
 
 /**
  * Protected key-value store of the session token and the remembered credentials.
- * A value that cannot be read back (corrupt, undecryptable) reads as absent.
+ * A value that cannot be read back (corrupt, undecryptable) reads as absent. Operations take effect
+ * in the order they were issued, so a caller need not wait for a write before issuing the next one.
  */
 export interface CredentialStore {
   get(key: StoreKey): Promise<string | undefined>;

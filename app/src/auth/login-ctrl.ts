@@ -129,10 +129,9 @@ export class LoginCtrl implements Screen {
       return;
     }
     if (kind === "manual") {
-      await Promise.all([
-        store.set(STORE_KEYS.username, user.name),
-        store.set(STORE_KEYS.password, user.password),
-      ]);
+      // Issued, not awaited: the store keeps their order, and the home tab need not wait for the disk.
+      void store.set(STORE_KEYS.username, user.name);
+      void store.set(STORE_KEYS.password, user.password);
     }
     await this.#afterSignIn(user);
     this.busy.value = false;

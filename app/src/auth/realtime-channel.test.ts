@@ -42,12 +42,37 @@ function open() {
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe("RealtimeChannel", () => {
-  it("connects with the session token without its first four characters", () => {
-    expect(open().target()).toEqual(["http://127.0.0.1:3000", { token: "TOKEN-REST" }]);
+  it("connects in the background with the session token without its first four characters", async () => {
+    const opened = open();
+    expect(opened.target()).toBeUndefined();
+    await settle();
+    expect(opened.target()).toEqual(["http://127.0.0.1:3000", { token: "TOKEN-REST" }]);
+  });
+
+  it("keeps what was asked of it before the connection was set up, in order", async () => {
+    const { socket, channel } = open();
+    const acks: unknown[] = [];
+    let pushes = 0;
+    channel.onMessageUpdate(() => pushes++);
+    channel.sendMessage({ phone: "600000001", texto: "antes" }, (v) => acks.push(v));
+    await settle();
+    socket.fire("messageUpdate");
+    const [event, sent, ack] = socket.emitted[0]!;
+    expect([event, sent]).toEqual(["send:messageAPPFunc", { phone: "600000001", texto: "antes" }]);
+    (ack as (v: unknown) => void)(true);
+    expect([pushes, acks]).toEqual([1, [true]]);
+  });
+
+  it("never connects when closed before the connection was set up", async () => {
+    const { channel, target } = open();
+    channel.close();
+    await settle();
+    expect(target()).toBeUndefined();
   });
 
   it("authenticates on every connect with freshly encrypted credentials", async () => {
     const { socket } = open();
+    await settle();
     expect(socket.emitted).toEqual([]);
     socket.fire("connect");
     await settle();
@@ -67,8 +92,9 @@ describe("RealtimeChannel", () => {
   it.each([
     ["with the phone", { phone: "600000001", texto: "hola" }, { phone: "600000001", texto: "hola" }],
     ["before the phone is known", { texto: "hola" }, { texto: "hola" }],
-  ])("sends a chat message %s and hands back the acknowledgement", (_, message, payload) => {
+  ])("sends a chat message %s and hands back the acknowledgement", async (_, message, payload) => {
     const { socket, channel } = open();
+    await settle();
     const acks: unknown[] = [];
     channel.sendMessage(message, (v) => acks.push(v));
     const [event, sent, ack] = socket.emitted[0]!;
@@ -78,8 +104,9 @@ describe("RealtimeChannel", () => {
     expect(acks).toEqual([true]);
   });
 
-  it("passes pushes to the listener and closes the connection", () => {
+  it("passes pushes to the listener and closes the connection", async () => {
     const { socket, channel } = open();
+    await settle();
     let pushes = 0;
     channel.onMessageUpdate(() => pushes++);
     socket.fire("messageUpdate", { any: 1 });

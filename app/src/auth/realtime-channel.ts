@@ -36,40 +36,64 @@ export interface OpenOptions {
 
 /** The one live connection to the real-time server; it authenticates again on every (re)connection. */
 export class RealtimeChannel {
-  private constructor(private readonly socket: ChannelSocket) {}
+  #socket: ChannelSocket | undefined;
+  /** What was asked of the channel before its client was set up, replayed in order once it is. */
+  #waiting: ((socket: ChannelSocket) => void)[] = [];
+  #closed = false;
 
-  /** Returns at once; the connection is made in the background. */
+  private constructor() {}
+
+  /**
+   * Returns at once; the connection is made in the background. Even the client's set-up waits for the
+   * next turn, so that the requests a sign-in issues right after this go out first.
+   */
   static open(options: OpenOptions): RealtimeChannel {
-    const connect = options.connect ?? socketIo;
-    const socket = connect(options.url, { token: options.sessionToken.slice(4) });
-    const channel = new RealtimeChannel(socket);
-    socket.on(REALTIME_EVENTS.connect, () => {
-      void channel.#authenticate(options);
-    });
+    const channel = new RealtimeChannel();
+    setTimeout(() => channel.#connect(options), 0);
     return channel;
   }
 
-  async #authenticate({ credentials, cipher }: OpenOptions): Promise<void> {
+  #connect(options: OpenOptions): void {
+    if (this.#closed) return;
+    const connect = options.connect ?? socketIo;
+    const socket = connect(options.url, { token: options.sessionToken.slice(4) });
+    socket.on(REALTIME_EVENTS.connect, () => {
+      void this.#authenticate(socket, options);
+    });
+    this.#socket = socket;
+    for (const run of this.#waiting) run(socket);
+    this.#waiting = [];
+  }
+
+  #withSocket(run: (socket: ChannelSocket) => void): void {
+    if (this.#socket) run(this.#socket);
+    else this.#waiting.push(run);
+  }
+
+  async #authenticate(socket: ChannelSocket, { credentials, cipher }: OpenOptions): Promise<void> {
     const [phone, password] = await Promise.all([
       cipher.encrypt(credentials.phone),
       cipher.encrypt(credentials.password),
     ]);
-    this.socket.emit(REALTIME_EVENTS.authentication, { phone, password });
+    socket.emit(REALTIME_EVENTS.authentication, { phone, password });
   }
 
   onMessageUpdate(listener: () => void): void {
-    this.socket.on(REALTIME_EVENTS.messageUpdate, () => listener());
+    this.#withSocket((socket) => socket.on(REALTIME_EVENTS.messageUpdate, () => listener()));
   }
 
   /** Sends a chat message; `ack` receives the first value of the server's acknowledgement. */
   sendMessage(message: ChatSend, ack: (value: unknown) => void): void {
     const payload =
       message.phone !== undefined ? { phone: message.phone, texto: message.texto } : { texto: message.texto };
-    this.socket.emit(REALTIME_EVENTS.sendMessage, payload, (value: unknown) => ack(value));
+    this.#withSocket((socket) =>
+      socket.emit(REALTIME_EVENTS.sendMessage, payload, (value: unknown) => ack(value)),
+    );
   }
 
   /** Only the restart at logout ends the channel. */
   close(): void {
-    this.socket.disconnect();
+    this.#closed = true;
+    this.#socket?.disconnect();
   }
 }

@@ -111,6 +111,7 @@ describe("ChatCtrl sendTextMessage", () => {
     session.phone.value = undefined;
     ctrl.setText("hola");
     ctrl.sendTextMessage();
+    await settle();
     expect(socket.sends()[0]?.payload).toEqual({ texto: "hola" });
   });
 

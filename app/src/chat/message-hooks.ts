@@ -97,8 +97,8 @@ export function createMessageHooks(services: MessageHookServices): MessageHooks 
       session.firstTime = "N";
       platform.appState.onResume(() => void onResume());
       session.socket?.onMessageUpdate(() => void onPush());
-      // Signed in and on the home screen: the moment to ask, before any message needs announcing.
-      void platform.notifications.requestPermission();
+      // Signed in and on the home screen: the moment to ask, once the first entry's requests are out.
+      setTimeout(() => void platform.notifications.requestPermission(), 0);
       void firstScan.then(() => alertIfPending(firstEntryAlert));
     },
   };

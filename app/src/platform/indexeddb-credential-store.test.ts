@@ -98,3 +98,22 @@ describe("IndexedDB credential store", () => {
     expect(await store.get(STORE_KEYS.password)).toBe("pw");
   });
 });
+
+describe("IndexedDB credential store ordering", () => {
+  it("applies operations in the order they were issued, without waiting between them", async () => {
+    const store = (await IndexedDbCredentialStore.open(new IDBFactory()))!;
+    const issued = [
+      store.set(STORE_KEYS.token, "first"),
+      store.remove(STORE_KEYS.token),
+      store.set(STORE_KEYS.username, "600"),
+      store.set(STORE_KEYS.username, ""),
+      store.set(STORE_KEYS.password, "x".repeat(10_000)),
+      store.remove(STORE_KEYS.password),
+    ];
+    const read = store.get(STORE_KEYS.token);
+    await Promise.all(issued);
+    expect(await read).toBeUndefined();
+    expect(await store.get(STORE_KEYS.username)).toBe("");
+    expect(await store.get(STORE_KEYS.password)).toBeUndefined();
+  });
+});

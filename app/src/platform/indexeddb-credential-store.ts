@@ -33,6 +33,9 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
  * key store; IndexedDB holds only the key handle and ciphertexts, so no credential is stored in clear.
  */
 export class IndexedDbCredentialStore implements CredentialStore {
+  /** Operations run one after another, so a write issued before a removal never lands after it. */
+  #queue: Promise<unknown> = Promise.resolve();
+
   private constructor(
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
@@ -67,7 +70,25 @@ export class IndexedDbCredentialStore implements CredentialStore {
     return key;
   }
 
-  async get(name: StoreKey): Promise<string | undefined> {
+  #inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(operation, operation);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  get(name: StoreKey): Promise<string | undefined> {
+    return this.#inTurn(() => this.#get(name));
+  }
+
+  set(name: StoreKey, value: string): Promise<boolean> {
+    return this.#inTurn(() => this.#set(name, value));
+  }
+
+  remove(name: StoreKey): Promise<boolean> {
+    return this.#inTurn(() => this.#remove(name));
+  }
+
+  async #get(name: StoreKey): Promise<string | undefined> {
     try {
       const sealed = (await request(this.db.transaction(VALUES).objectStore(VALUES).get(name))) as
         | SealedValue
@@ -85,7 +106,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
     }
   }
 
-  async set(name: StoreKey, value: string): Promise<boolean> {
+  async #set(name: StoreKey, value: string): Promise<boolean> {
     try {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
@@ -102,7 +123,7 @@ export class IndexedDbCredentialStore implements CredentialStore {
     }
   }
 
-  async remove(name: StoreKey): Promise<boolean> {
+  async #remove(name: StoreKey): Promise<boolean> {
     try {
       const tx = this.db.transaction(VALUES, "readwrite");
       tx.objectStore(VALUES).delete(name);

@@ -156,6 +156,17 @@ describe("Navigator", () => {
     expect(of("login")[0]!.entries).toHaveLength(2);
   });
 
+  it("creates and enters a screen within go() once its module has arrived, before the state shows", async () => {
+    const nav = new Navigator();
+    const seen: (string | undefined)[] = [];
+    nav.register("inicio", async () => ({ create: () => ({ enter: () => seen.push(nav.current.value) }) }));
+    await nav.preload("inicio");
+    nav.go("login");
+    nav.go("tabsController.inicio");
+    expect(seen).toEqual(["login"]);
+    expect(nav.current.value).toBe("tabsController.inicio");
+  });
+
   it("creates a screen entered twice before its module arrived only once", async () => {
     const { nav, of, settle } = setup();
     nav.go("tabsController.inicio");

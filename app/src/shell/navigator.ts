@@ -59,6 +59,8 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   readonly #loaders = new Map<string, ScreenLoader<M>>();
   readonly #modules = new Map<string, Promise<M>>();
+  /** Modules that have arrived: a screen of these is created at once, within the entering call. */
+  readonly #loaded = new Map<string, M>();
   /** Kept screens, by screen kind; forward screens live only in their tab's stack. */
   readonly #kept = new Map<string, ScreenEntry<M>>();
   readonly #forward = new Map<Outlet, ScreenEntry<M>[]>();
@@ -82,8 +84,8 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     if (def.outlet === "root") {
       const top = this.#rootHistory.at(-1);
       if (top?.state !== state) this.#rootHistory.push({ state, params: delivered });
+      this.#enterKept(state, def, delivered);
       this.#show(state, delivered);
-      void this.#enterKept(state, def, delivered);
       return;
     }
     this.selectedTab.value = def.tab ?? 0;
@@ -94,8 +96,8 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     }
     // Entering a tab's own screen by name shows it: forward screens opened above it are discarded.
     this.#dropForward(def.outlet);
+    this.#enterKept(state, def, delivered);
     this.#show(state, delivered);
-    void this.#enterKept(state, def, delivered);
   }
 
   /** Enters a state with its screen created anew even if it exists. */
@@ -134,8 +136,8 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
       if (this.#rootHistory.length < 2) return;
       this.#rootHistory.pop();
       const previous = this.#rootHistory.at(-1)!;
+      this.#enterKept(previous.state, STATES[previous.state], previous.params);
       this.#show(previous.state, previous.params);
-      void this.#enterKept(previous.state, STATES[previous.state], previous.params);
       return;
     }
     const stack = this.#forward.get(def.outlet);
@@ -151,8 +153,8 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     }
     const rootState = TABS.find((t) => STATES[t.state].outlet === def.outlet)?.state;
     if (rootState) {
+      this.#enterKept(rootState, STATES[rootState], {});
       this.#show(rootState, {});
-      void this.#enterKept(rootState, STATES[rootState], {});
     }
   }
 
@@ -183,24 +185,40 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
       if (!loader) return undefined;
       module = loader();
       this.#modules.set(screen, module);
-      module.catch(() => this.#modules.delete(screen));
+      module.then(
+        (m) => this.#loaded.set(screen, m),
+        () => this.#modules.delete(screen),
+      );
     }
     return module;
   }
 
-  async #enterKept(state: StateName, def: StateDef, params: Params): Promise<void> {
+  /**
+   * Creates the screen if need be and raises its entry event. With its module at hand this happens within
+   * the call, before anything is drawn, so the requests of the entry leave first.
+   */
+  #enterKept(state: StateName, def: StateDef, params: Params): void {
+    const loaded = this.#loaded.get(def.screen);
+    if (this.#kept.has(def.screen) || loaded) {
+      this.#enterLoaded(state, def, params, loaded);
+      return;
+    }
+    void this.#loadOrNothing(def.screen).then((module) => {
+      if (module) this.#enterLoaded(state, def, params, module);
+    });
+  }
+
+  #enterLoaded(state: StateName, def: StateDef, params: Params, module: M | undefined): void {
     let entry = this.#kept.get(def.screen);
+    let created = false;
     if (!entry) {
-      const module = await this.#loadOrNothing(def.screen);
       if (!module) return;
-      entry = this.#kept.get(def.screen);
-      if (!entry) {
-        entry = { id: this.#nextId++, state, screen: module.create(params), module };
-        this.#kept.set(def.screen, entry);
-        this.#publish();
-      }
+      entry = { id: this.#nextId++, state, screen: module.create(params), module };
+      this.#kept.set(def.screen, entry);
+      created = true;
     }
     entry.screen.enter?.(params);
+    if (created) this.#publish();
   }
 
   async #openForward(state: StateName, def: StateDef, params: Params): Promise<void> {
