@@ -105,18 +105,21 @@ export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
         <span class="visually-hidden">Línea </span>
         <span class="inicio-id__phone">{ctrl.memberinfo.value ?? ""}</span>
       </p>
-      {layout ? (
-        <div class="inicio-layout" data-layout={layout}>
-          <SlideBox
-            key={layout}
-            label="Consumo"
-            slides={[
-              { key: "datos", label: "Datos", content: <DataSlide ctrl={ctrl} layout={layout} /> },
-              { key: "voz", label: "Voz", content: <VoiceSlide ctrl={ctrl} /> },
-            ]}
-          />
-        </div>
-      ) : null}
+      {/* Mounted from the start and shown once the line's layout is known: the figures' arrival then
+          changes a little of the page instead of building it while replies are being handled. */}
+      <div class="inicio-layout" data-layout={layout} hidden={!layout}>
+        <SlideBox
+          label="Consumo"
+          slides={[
+            {
+              key: "datos",
+              label: "Datos",
+              content: <DataSlide ctrl={ctrl} layout={layout ?? "unshared"} />,
+            },
+            { key: "voz", label: "Voz", content: <VoiceSlide ctrl={ctrl} /> },
+          ]}
+        />
+      </div>
       <button
         type="button"
         class="btn btn--primary btn--block inicio-buy"

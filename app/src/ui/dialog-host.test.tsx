@@ -15,7 +15,8 @@ function setup() {
   return { dialogs, outside };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** After the next frame: the alert takes focus in the frame that first paints it. */
+const flush = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe("DialogHost alerts", () => {
   it("labels the alert by its title and body, puts the first named button on the left and styles them", async () => {

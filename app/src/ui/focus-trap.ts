@@ -13,12 +13,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * to where it was before.
  */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean): void {
-  // Right after the dialog is drawn, before the next paint, so that focus never lingers behind it.
   useLayoutEffect(() => {
     const root = ref.current;
     if (!active || !root) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (focusables(root)[0] ?? root).focus();
+    // In the frame that first paints the dialog, so focus never lingers behind it; not at once, since
+    // focusing lays the page out, and replies arriving meanwhile would wait for it.
+    const frame = requestAnimationFrame(() => (focusables(root)[0] ?? root).focus());
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Tab") return;
       const list = focusables(root);
@@ -38,6 +39,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     };
     root.addEventListener("keydown", onKey);
     return () => {
+      cancelAnimationFrame(frame);
       root.removeEventListener("keydown", onKey);
       if (previous?.isConnected) previous.focus();
     };
