@@ -5,7 +5,9 @@
  * several runs beside the floor, the sequential round trips that line's figures need (sign-in, member
  * record, then the platform's chain) times the delay, and their ratio.
  *
- * Beside them, measured in the same run: the same sign-in and the home controller's own entry made from
+ * The round trip is the one the browser sees: the sandbox adds the given RTT less what an empty request
+ * already takes on loopback. The sandbox hashes the demo passwords at the cheapest scrypt cost, so that its compute does not
+ * pass for latency. Beside them, measured in the same run: the same sign-in and the home controller's own entry made from
  * Node, without a browser. That replay carries what no browser code can remove (the back-end's own
  * processing, the password check above all, and HTTP's cost); the browser's median over the replay's
  * median is what the app itself adds. Last, the gzip sizes of the login bundle and of the home chunk.
@@ -16,7 +18,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { build } from "vite";
 import { createAPIService } from "../app/src/api/api-service";
 import { HttpTransport } from "../app/src/api/http-transport";
@@ -30,6 +32,7 @@ import { type ChainName, chooseChain } from "../app/src/home/usage-chains";
 import { AppEvents } from "../app/src/shell/app-events";
 import type { AppServices } from "../app/src/shell/services";
 import { SessionContext } from "../app/src/shell/session-context";
+import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
 import { demoLines } from "../sandbox/src/seed/demo-data";
 import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
 
@@ -44,6 +47,13 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const RTT_MS = Number(values.rtt);
 const MAX_RATIO = 1.1;
+const WARM_UPS = 2;
+type Mode = "first start" | "installed";
+const MODES: readonly Mode[] = ["first start", "installed"];
+const MODE_TITLES: Record<Mode, string> = {
+  "first start": "First start: a fresh browser profile, every file fetched and compiled for the first time",
+  installed: `Installed app: the same profile opened ${WARM_UPS} times before, files from its service worker`,
+};
 const PASSWORD = "demo1234";
 /** Replies come at least one delay apart, so this long without a change means the figures are all in. */
 const QUIET_MS = Math.max(1000, 5 * RTT_MS);
@@ -90,7 +100,7 @@ interface BrowserRun {
   readonly figures: string[];
 }
 
-async function timeInBrowser(browser: Browser, baseUrl: string, phone: string): Promise<BrowserRun> {
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -98,9 +108,41 @@ async function timeInBrowser(browser: Browser, baseUrl: string, phone: string): 
     hasTouch: true,
     locale: "es-ES",
   });
+  await context.addInitScript({ content: PROBE });
+  return context;
+}
+
+/** Signs out the way a restart after logout leaves the app: nothing remembered, no token. */
+async function forgetCredentials(context: BrowserContext, baseUrl: string): Promise<void> {
+  const page = await context.newPage();
   try {
+    await page.goto(`${baseUrl}aviso-legal`);
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const request = indexedDB.deleteDatabase("credenciales");
+          request.onsuccess = request.onerror = request.onblocked = resolve;
+        }),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One sign-in, timed. A fresh browser profile is a first start; a profile reused across runs is the
+ * installed app, whose files come from its service worker with the browser's compiled-code cache warm.
+ */
+async function timeInBrowser(
+  browser: Browser,
+  baseUrl: string,
+  phone: string,
+  installed?: BrowserContext,
+): Promise<BrowserRun> {
+  const context = installed ?? (await phoneContext(browser));
+  try {
+    if (installed) await forgetCredentials(context, baseUrl);
     const page = await context.newPage();
-    await page.addInitScript({ content: PROBE });
     await page.goto(baseUrl);
     await page.getByPlaceholder("Teléfono").fill(phone);
     await page.getByPlaceholder("*******").fill(PASSWORD);
@@ -157,9 +199,41 @@ async function timeInBrowser(browser: Browser, baseUrl: string, phone: string): 
     }
     const home = '[data-state="tabsController.inicio"]';
     const figures = await page.locator(`${home} .inicio-label p, ${home} .inicio-bundle`).allTextContents();
+    await page.close();
     return { ms: last - tap, beforeHome, figures };
   } finally {
-    await context.close();
+    if (!installed) await context.close();
+  }
+}
+
+/** Median time the browser takes for a request the back-end answers at once (an unknown API path). */
+async function emptyRoundTrip(browser: Browser, baseUrl: string): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${baseUrl}aviso-legal`);
+    const times = await page.evaluate(async () => {
+      const out: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        const started = performance.now();
+        const reply = await fetch("/api/ningunaOperacion", { method: "POST", cache: "no-store" });
+        await reply.arrayBuffer();
+        out.push(performance.now() - started);
+      }
+      return out;
+    });
+    return median(times.slice(1));
+  } finally {
+    await page.close();
+  }
+}
+
+/** The same, against a sandbox that adds no delay: what loopback and the two HTTP stacks cost alone. */
+async function loopbackRoundTrip(browser: Browser): Promise<number> {
+  const bare = await startSandbox({ host: "127.0.0.1", port: 0, socketPort: 0, dataDir: ":memory:", appDir });
+  try {
+    return await emptyRoundTrip(browser, `${bare.baseUrl}/`);
+  } finally {
+    await bare.close();
   }
 }
 
@@ -233,70 +307,94 @@ async function main(): Promise<void> {
     logLevel: "warn",
     build: { manifest: true },
   });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+  });
+  const stack = await loopbackRoundTrip(browser);
+  // The network's round trip is what the browser sees for an empty request: loopback and both HTTP
+  // stacks already take `stack` of it, the sandbox adds the rest.
+  const injected = Math.max(0, Math.round(RTT_MS - stack));
   const sandbox = await startSandbox({
     host: "127.0.0.1",
     port: 0,
     socketPort: 0,
     dataDir: ":memory:",
     admin: true,
-    rttMs: RTT_MS,
+    rttMs: injected,
+    // The password check is the back-end's compute, not a round trip: at its cheapest it counts for ~1 ms.
+    passwordHashCost: MIN_HASH_COST,
     appDir,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
-  });
-  let worstFloor = 0;
-  let worstReplay = 0;
-  let worstHome = 0;
+  const observed = await emptyRoundTrip(browser, `${sandbox.baseUrl}/`);
+  const worst: Record<Mode, number> = { "first start": 0, installed: 0 };
   try {
     console.log(
-      `Home screen latency: tap on "Iniciar Sesión" → last figure on screen; RTT ${RTT_MS} ms; medians of ${RUNS} runs`,
+      `Home screen latency: tap on "Iniciar Sesión" → last figure on screen; medians of ${RUNS} runs;` +
+        ` sandbox password hash at scrypt N=${MIN_HASH_COST}`,
     );
     console.log(
-      "  line       platform       chain     trips  floor  browser  ratio  | replay  browser/replay" +
-        "  before home  home/replay  | figures",
+      `RTT ${RTT_MS} ms as the browser sees an empty request: ${stack.toFixed(1)} ms of loopback and HTTP stacks` +
+        ` + ${injected} ms added by the sandbox (measured: ${observed.toFixed(1)} ms)`,
     );
-    for (const line of demoLines) {
-      const chain = chooseChain(line.operador, line.tarifaCompartida);
-      // 600000008 is an account not yet activated: its sign-in is refused.
-      if (!chain || line.phone === "600000008") continue;
-      const trips = SIGN_IN_AND_MEMBER_RECORD + CHAIN_DEPTH[chain];
-      const floor = trips * RTT_MS;
-      const runs: BrowserRun[] = [];
-      const replays: number[] = [];
-      // Interleaved, so that both see the same state of the machine.
-      for (let i = 0; i < RUNS; i++) {
-        runs.push(await timeInBrowser(browser, `${sandbox.baseUrl}/`, line.phone));
-        replays.push(await timeReplay(sandbox, line.phone));
-      }
-      const measured = median(runs.map((r) => r.ms));
-      const replay = median(replays);
-      const ratio = measured / floor;
-      const own = measured / replay;
-      const beforeHome = median(runs.map((r) => r.beforeHome));
-      const homeOwn = median(runs.map((r) => r.ms - r.beforeHome)) / replay;
-      worstHome = Math.max(worstHome, homeOwn);
-      worstFloor = Math.max(worstFloor, ratio);
-      worstReplay = Math.max(worstReplay, own);
+    for (const mode of MODES) {
+      console.log(`\n${MODE_TITLES[mode]}`);
       console.log(
-        `  ${line.phone}  ${`${line.operador} ${line.tarifaCompartida}`.padEnd(13)}  ${chain.padEnd(8)}` +
-          `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
-          `  ${ratio.toFixed(2).padStart(5)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
-          `  ${beforeHome.toFixed(0).padStart(11)}  ${homeOwn.toFixed(3).padStart(11)}` +
-          `  | ${runs.at(-1)!.figures.join(" · ")}`,
+        "  line       platform       chain     trips  floor  browser  ratio  | replay  browser/replay" +
+          "  before home  home/replay  | figures",
+      );
+      let worstReplay = 0;
+      let worstHome = 0;
+      for (const line of demoLines) {
+        const chain = chooseChain(line.operador, line.tarifaCompartida);
+        // 600000008 is an account not yet activated: its sign-in is refused.
+        if (!chain || line.phone === "600000008") continue;
+        const trips = SIGN_IN_AND_MEMBER_RECORD + CHAIN_DEPTH[chain];
+        const floor = trips * RTT_MS;
+        const runs: BrowserRun[] = [];
+        const replays: number[] = [];
+        const base = `${sandbox.baseUrl}/`;
+        const installed = mode === "installed" ? await phoneContext(browser) : undefined;
+        try {
+          // The installed app has been opened before: its service worker holds the files, compiled code is cached.
+          for (let i = 0; installed && i < WARM_UPS; i++)
+            await timeInBrowser(browser, base, line.phone, installed);
+          // Interleaved, so that both see the same state of the machine.
+          for (let i = 0; i < RUNS; i++) {
+            runs.push(await timeInBrowser(browser, base, line.phone, installed));
+            replays.push(await timeReplay(sandbox, line.phone));
+          }
+        } finally {
+          await installed?.close();
+        }
+        const measured = median(runs.map((r) => r.ms));
+        const replay = median(replays);
+        const ratio = measured / floor;
+        const own = measured / replay;
+        const beforeHome = median(runs.map((r) => r.beforeHome));
+        const homeOwn = median(runs.map((r) => r.ms - r.beforeHome)) / replay;
+        worstHome = Math.max(worstHome, homeOwn);
+        worst[mode] = Math.max(worst[mode], ratio);
+        worstReplay = Math.max(worstReplay, own);
+        console.log(
+          `  ${line.phone}  ${`${line.operador} ${line.tarifaCompartida}`.padEnd(13)}  ${chain.padEnd(8)}` +
+            `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
+            `  ${ratio.toFixed(2).padStart(5)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
+            `  ${beforeHome.toFixed(0).padStart(11)}  ${homeOwn.toFixed(3).padStart(11)}` +
+            `  | ${runs.at(-1)!.figures.join(" · ")}`,
+        );
+      }
+      console.log(
+        `  worst ratios: over the floor ${worst[mode].toFixed(2)}, over the replay ${worstReplay.toFixed(3)},` +
+          ` home's part over the replay ${worstHome.toFixed(3)} (limit ${MAX_RATIO})`,
       );
     }
-    console.log(
-      `  worst ratios: over the floor ${worstFloor.toFixed(2)}, over the replay ${worstReplay.toFixed(3)},` +
-        ` home's part over the replay ${worstHome.toFixed(3)} (limit ${MAX_RATIO})`,
-    );
   } finally {
     await browser.close();
     await sandbox.close();
   }
   printBundleSizes();
-  if (worstFloor > MAX_RATIO) process.exitCode = 1;
+  if (Math.max(...Object.values(worst)) > MAX_RATIO) process.exitCode = 1;
 }
 
 await main();

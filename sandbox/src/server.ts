@@ -15,6 +15,8 @@ export interface StartOptions {
   readonly demoPassword?: string;
   readonly admin?: boolean;
   readonly rttMs?: number;
+  /** scrypt cost of the demo accounts' password hashes; benchmarks lower it. */
+  readonly passwordHashCost?: number;
   readonly appDir?: string;
   readonly logger?: FastifyServerOptions["logger"];
 }
@@ -39,7 +41,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const host = options.host ?? "127.0.0.1";
   const dataDir = options.dataDir ?? MEMORY;
   const cryptoKey = resolveCryptoKey(options.cryptoKey, dataDir);
-  const store = await Store.open(dataDir, options.demoPassword ?? "demo1234");
+  const store = await Store.open(dataDir, options.demoPassword ?? "demo1234", options.passwordHashCost);
   const realtime = new RealtimeServer(store, cryptoKey);
   let socketPort: number;
   try {

@@ -1,6 +1,6 @@
 import { AccountRepository, LineRepository } from "./account/lines";
 import { DeviceRepository, NetworkRepository, NewsRepository } from "./account/news";
-import { hashPassword } from "./auth/passwords";
+import { DEFAULT_HASH_COST, hashPassword } from "./auth/passwords";
 import { LinkTokenRepository, SessionRepository } from "./auth/sessions";
 import { SmsOutbox } from "./auth/sms-outbox";
 import { BundleRepository } from "./bundles/bundles";
@@ -13,13 +13,14 @@ import { demoAccountPhones, seedDemoData } from "./seed/demo-data";
 /** Demo password hashes are costly to compute, so one set per password is reused across resets. */
 const demoHashes = new Map<string, Promise<Map<string, string>>>();
 
-function hashesFor(password: string): Promise<Map<string, string>> {
-  let hashes = demoHashes.get(password);
+function hashesFor(password: string, cost: number): Promise<Map<string, string>> {
+  const key = `${cost}:${password}`;
+  let hashes = demoHashes.get(key);
   if (!hashes) {
-    hashes = Promise.all(demoAccountPhones.map(async (p) => [p, await hashPassword(password)] as const)).then(
-      (pairs) => new Map(pairs),
-    );
-    demoHashes.set(password, hashes);
+    hashes = Promise.all(
+      demoAccountPhones.map(async (p) => [p, await hashPassword(password, cost)] as const),
+    ).then((pairs) => new Map(pairs));
+    demoHashes.set(key, hashes);
   }
   return hashes;
 }
@@ -43,6 +44,7 @@ export class Store {
   private constructor(
     readonly db: DB,
     private readonly demoPassword: string,
+    private readonly hashCost: number,
   ) {
     this.lines = new LineRepository(db);
     this.accounts = new AccountRepository(db);
@@ -60,8 +62,12 @@ export class Store {
   }
 
   /** Opens the store and seeds it with the demo data when it holds none. */
-  static async open(dataDir: string, demoPassword: string): Promise<Store> {
-    const store = new Store(openDatabase(dataDir), demoPassword);
+  static async open(
+    dataDir: string,
+    demoPassword: string,
+    hashCost: number = DEFAULT_HASH_COST,
+  ): Promise<Store> {
+    const store = new Store(openDatabase(dataDir), demoPassword, hashCost);
     const empty = store.db.prepare("SELECT COUNT(*) AS n FROM networks").get() as { n: number };
     if (empty.n === 0) await store.#seed();
     return store;
@@ -69,7 +75,7 @@ export class Store {
 
   /** Back to the initial demo data: every change, session and link is gone. */
   async reset(): Promise<void> {
-    const hashes = await hashesFor(this.demoPassword);
+    const hashes = await hashesFor(this.demoPassword, this.hashCost);
     this.db.transaction(() => {
       clearAll(this.db);
       seedDemoData(this.db, { now: new Date(), passwordHash: (p) => hashes.get(p)! });
@@ -77,7 +83,7 @@ export class Store {
   }
 
   async #seed(): Promise<void> {
-    const hashes = await hashesFor(this.demoPassword);
+    const hashes = await hashesFor(this.demoPassword, this.hashCost);
     this.db.transaction(() =>
       seedDemoData(this.db, { now: new Date(), passwordHash: (p) => hashes.get(p)! }),
     )();

@@ -1,6 +1,10 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 
-const PARAMS = { N: 16_384, r: 8, p: 1 } as const;
+/** scrypt's cost N for new hashes; a stored hash carries its own, so either cost verifies. */
+export const DEFAULT_HASH_COST = 16_384;
+/** The cheapest cost accepted, for benchmarks that must not count the back-end's compute as latency. */
+export const MIN_HASH_COST = 16;
+const BLOCK = { r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<Buffer> {
@@ -16,10 +20,11 @@ function derive(password: string, salt: Buffer, params: ScryptOptions): Promise<
 }
 
 /** A salted scrypt hash, written with its parameters: `scrypt$N$r$p$salt$hash` (Base64). */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: number = DEFAULT_HASH_COST): Promise<string> {
+  if (!Number.isInteger(Math.log2(cost)) || cost < MIN_HASH_COST) throw new RangeError("bad scrypt cost");
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
-  return ["scrypt", PARAMS.N, PARAMS.r, PARAMS.p, salt.toString("base64"), key.toString("base64")].join("$");
+  const key = await derive(password, salt, { N: cost, ...BLOCK });
+  return ["scrypt", cost, BLOCK.r, BLOCK.p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
