@@ -42,6 +42,8 @@ const { values } = parseArgs({
     rtt: { type: "string", default: "100" },
     // Prints each run's requests against the tap, to find where time goes.
     trace: { type: "boolean", default: false },
+    // Only this demo line, e.g. --line 600000005.
+    line: { type: "string" },
   },
 });
 const RUNS = Number(values.runs);
@@ -349,6 +351,7 @@ async function main(): Promise<void> {
         const chain = chooseChain(line.operador, line.tarifaCompartida);
         // 600000008 is an account not yet activated: its sign-in is refused.
         if (!chain || line.phone === "600000008") continue;
+        if (values.line && line.phone !== values.line) continue;
         const trips = SIGN_IN_AND_MEMBER_RECORD + CHAIN_DEPTH[chain];
         const floor = trips * RTT_MS;
         const runs: BrowserRun[] = [];
