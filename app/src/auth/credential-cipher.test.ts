@@ -9,9 +9,8 @@ function opensslDecrypt(encoded: string, pass = KEY): string {
   return execFileSync(
     "openssl",
     ["enc", "-d", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`],
-    {
-      input: encoded,
-    },
+    // openssl warns on stderr that MD5 key derivation is old; that is the format the back-end speaks.
+    { input: encoded, stdio: ["pipe", "pipe", "ignore"] },
   ).toString("utf8");
 }
 
@@ -19,9 +18,7 @@ function opensslEncrypt(text: string, pass = KEY): string {
   return execFileSync(
     "openssl",
     ["enc", "-e", "-aes-256-cbc", "-md", "md5", "-a", "-A", "-pass", `pass:${pass}`],
-    {
-      input: text,
-    },
+    { input: text, stdio: ["pipe", "pipe", "ignore"] },
   )
     .toString("utf8")
     .trim();
