@@ -63,17 +63,11 @@ describe("credential cipher", () => {
 
   it("derives key and IV as openssl does", () => {
     const salt = Buffer.from("0011223344556677", "hex");
-    const printed = execFileSync("openssl", [
-      "enc",
-      "-aes-256-cbc",
-      "-md",
-      "md5",
-      "-P",
-      "-S",
-      "0011223344556677",
-      "-pass",
-      `pass:${KEY}`,
-    ]).toString();
+    const printed = execFileSync(
+      "openssl",
+      ["enc", "-aes-256-cbc", "-md", "md5", "-P", "-S", "0011223344556677", "-pass", `pass:${KEY}`],
+      { stdio: ["pipe", "pipe", "ignore"] },
+    ).toString();
     const { key, iv } = bytesToKey(new TextEncoder().encode(KEY), salt);
     expect(printed).toContain(`key=${Buffer.from(key).toString("hex").toUpperCase()}`);
     expect(printed).toContain(`iv =${Buffer.from(iv).toString("hex").toUpperCase()}`);
