@@ -214,3 +214,39 @@ describe("AuthService.logout", () => {
     expect(server.requests[0]!.headers.authorization).toBeUndefined();
   });
 });
+
+describe("AuthService.prepareLogin", () => {
+  it("sends what was encrypted ahead once, and encrypts afresh for another sign-in or other values", async () => {
+    const server = await startEchoServer(() => ({ body: '{"success":false,"msg":"Clave incorrecta"}' }));
+    closers.push(server.close);
+    const real = createCredentialCipher(KEY);
+    const encrypted: string[] = [];
+    const cipher = {
+      encrypt: (text: string) => {
+        encrypted.push(text);
+        return real.encrypt(text);
+      },
+    };
+    const transport = new HttpTransport({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+    const auth = await AuthService.create(transport, new MemoryCredentialStore(), cipher, () => {});
+
+    auth.prepareLogin({ name: "600000001", password: "uno" });
+    auth.prepareLogin({ name: "600000001", password: "demo1234" });
+    auth.prepareLogin({ name: "600000001", password: "demo1234" });
+    await auth.login({ name: "600000001", password: "demo1234" });
+    expect(encrypted).toEqual(["600000001", "uno", "600000001", "demo1234"]);
+    await auth.login({ name: "600000001", password: "demo1234" });
+    auth.prepareLogin({ name: "600000001", password: "otra" });
+    await auth.login({ name: "600000002", password: "demo1234" });
+    expect(encrypted).toHaveLength(10);
+
+    const sent = server.requests.map((r) => bodyOf(r) as { name: string; password: string });
+    expect(sent.map((b) => [decryptCredential(b.name, KEY), decryptCredential(b.password, KEY)])).toEqual([
+      ["600000001", "demo1234"],
+      ["600000001", "demo1234"],
+      ["600000002", "demo1234"],
+    ]);
+    // A fresh salt for every sign-in: no ciphertext goes out twice.
+    expect(new Set(sent.map((b) => b.password)).size).toBe(3);
+  });
+});

@@ -64,6 +64,8 @@ function failureText(failure: HttpFailure): string {
 /** The customer's session: sign-in, the stored token, logout, and the account operations. */
 export class AuthService {
   #authToken: string | undefined;
+  /** Credentials encrypted ahead of a sign-in while they are typed; a pair serves one sign-in only. */
+  #prepared: { user: LoginUser; encrypted: Promise<[string, string]> } | undefined;
 
   private constructor(
     private readonly transport: HttpTransport,
@@ -108,11 +110,22 @@ export class AuthService {
     this.useCredentials(token);
   }
 
+  /** Encrypts what the fields hold now, so that pressing the button sends at once. */
+  prepareLogin(user: LoginUser): void {
+    const prepared = this.#prepared;
+    if (prepared?.user.name === user.name && prepared.user.password === user.password) return;
+    this.#prepared = { user: { ...user }, encrypted: this.#encrypt(user) };
+  }
+
+  #encrypt(user: LoginUser): Promise<[string, string]> {
+    return Promise.all([this.cipher.encrypt(user.name), this.cipher.encrypt(user.password)]);
+  }
+
   async login(user: LoginUser): Promise<AuthResult> {
-    const [name, password] = await Promise.all([
-      this.cipher.encrypt(user.name),
-      this.cipher.encrypt(user.password),
-    ]);
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    const same = prepared?.user.name === user.name && prepared.user.password === user.password;
+    const [name, password] = await (same ? prepared.encrypted : this.#encrypt(user));
     const reply = await this.transport.post(accountOperations.login.path, { name, password });
     if (!reply.ok) return fail(failureText(reply.error));
     const envelope = envelopeOf(reply.value.data);

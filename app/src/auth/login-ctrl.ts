@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
 import type { Scalar } from "../api/types";
 import type { AppConfig } from "../config/config";
@@ -20,7 +20,7 @@ export const SIGN_IN_FAILED = "Error al inicar la sesión";
 
 export interface LoginServices {
   readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
-  readonly auth: Pick<AuthService, "login" | "logout" | "authToken">;
+  readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin">;
   readonly store: CredentialStore;
   readonly cipher: CredentialCipher;
   readonly api: Pick<APIService, "MemberInfo">;
@@ -55,6 +55,8 @@ export class LoginCtrl implements Screen {
     private readonly openChannel: OpenChannel,
   ) {
     this.ready = this.#setUp();
+    // The fields are encrypted as they change, so a press of "Iniciar Sesión" goes out at once.
+    effect(() => services.auth.prepareLogin({ name: this.name.value, password: this.password.value }));
   }
 
   /**
