@@ -5,6 +5,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import type { FaultRule } from "../sandbox/src/admin/faults";
+import type { SmsRecord } from "../sandbox/src/auth/sms-outbox";
 import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
 
 export { expect };
@@ -13,23 +15,7 @@ export const DEMO_PASSWORD = "demo1234";
 const repoRoot = join(import.meta.dirname, "..");
 export const SCREENSHOTS = join(repoRoot, "test-results", "screenshots");
 
-export interface SmsRecord {
-  readonly id: number;
-  readonly phone: string;
-  readonly text: string;
-  readonly link: string | null;
-  readonly createdAt: string;
-}
-
-export interface FaultRule {
-  /** An API path without "/api" (e.g. "/memberinfo"), a route pattern, or "*". */
-  readonly path: string;
-  readonly latencyMs?: number;
-  readonly status?: number;
-  readonly malformed?: boolean;
-  readonly drop?: boolean;
-  readonly times?: number;
-}
+export type { FaultRule, SmsRecord };
 
 /** The staff console's JSON API (`/console/api/...`). */
 export interface ConsoleApi {
