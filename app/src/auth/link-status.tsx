@@ -18,7 +18,7 @@ export function LinkStatusView({ status, working }: { status: LinkStatus; workin
     case "working":
       return (
         <p class="link-working" role="status">
-          <span class="link-working__spinner" aria-hidden="true" />
+          <span class="spinner link-working__spinner" aria-hidden="true" />
           {working}
         </p>
       );

@@ -15,7 +15,7 @@ export function ScreenView({ entry, shown }: { entry: ScreenEntry<AppScreenModul
 export function ScreenPending() {
   return (
     <div class="screen-pending" role="status">
-      <span class="screen-pending__spinner" aria-hidden="true" />
+      <span class="spinner screen-pending__spinner" aria-hidden="true" />
       <span class="visually-hidden">Cargando…</span>
     </div>
   );

@@ -119,7 +119,7 @@ export function DialogHost({ dialogs, contents }: { dialogs: Dialogs; contents: 
       ))}
       {loading ? (
         <div class="loading" role="status" aria-live="polite">
-          <span class="loading__spinner" aria-hidden="true" />
+          <span class="spinner loading__spinner" aria-hidden="true" />
           <span class="visually-hidden">Cargando…</span>
         </div>
       ) : null}
