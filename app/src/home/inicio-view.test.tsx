@@ -143,7 +143,10 @@ describe("InicioView", () => {
   it("shows no layout for an unknown platform without a sharing flag, only the line and the button", async () => {
     const { view, visits } = await shown({ MemberInfo: member("600000007", "movistar", "") });
     expect(view.container.querySelector(".inicio-id__phone")!.textContent).toBe("600000007");
-    expect(view.container.querySelector<HTMLElement>(".inicio-layout")!.hidden).toBe(true);
+    const layout = view.container.querySelector<HTMLElement>(".inicio-layout")!;
+    expect([layout.dataset.layout, layout.hasAttribute("inert"), layout.getAttribute("aria-hidden")]).toEqual(
+      ["none", true, "true"],
+    );
     fireEvent.click(screen.getByRole("button", { name: "Contratar Bono" }));
     expect(visits).toEqual(["tabsController.listadoBonos"]);
   });

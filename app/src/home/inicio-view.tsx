@@ -105,9 +105,9 @@ export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
         <span class="visually-hidden">Línea </span>
         <span class="inicio-id__phone">{ctrl.memberinfo.value ?? ""}</span>
       </p>
-      {/* Mounted from the start and shown once the line's layout is known: the figures' arrival then
-          changes a little of the page instead of building it while replies are being handled. */}
-      <div class="inicio-layout" data-layout={layout} hidden={!layout}>
+      {/* Mounted and laid out from the start, out of sight and out of the flow until the line's layout
+          is known: showing it then costs a repaint, not a first layout while replies are being handled. */}
+      <div class="inicio-layout" data-layout={layout ?? "none"} inert={!layout} aria-hidden={!layout}>
         <SlideBox
           label="Consumo"
           slides={[

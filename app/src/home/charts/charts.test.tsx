@@ -110,15 +110,22 @@ describe("ProgressRing", () => {
     expect(fraction(container)).toBe(1);
   });
 
-  it("colours the data ring from a light blue at its start to the ring colour at its tip", () => {
+  it("colours the data ring from a light blue at its start to the ring colour at its tip, without a seam", () => {
     const { container } = render(<ProgressRing max={100} current={50} durationMs={1500} gradient />);
     finish(1500);
-    const strokes = [...container.querySelectorAll("path")].map((p) => p.getAttribute("stroke"));
-    expect(strokes.length).toBeGreaterThan(10);
-    expect(strokes[0]).toBe(GRADIENT_START.toLowerCase());
-    expect(strokes.at(-1)).toBe(RING_COLOUR.toLowerCase());
-    // Half a ring: the last step ends at the bottom of the circle, and the mask reveals half of it.
-    expect(container.querySelectorAll("path")[strokes.length - 1]!.getAttribute("d")).toMatch(/ 125 235$/);
+    const paths = [...container.querySelectorAll("path")];
+    // Each segment's ramp, as [start colour, end colour], read through the paint its stroke names.
+    const ramps = paths.map((p) => {
+      const id = /^url\(#(.+)\)$/.exec(p.getAttribute("stroke") ?? "")?.[1];
+      const stops = [...container.querySelectorAll(`[id="${id}"] stop`)];
+      return stops.map((s) => s.getAttribute("stop-color"));
+    });
+    expect(ramps.length).toBeGreaterThan(1);
+    expect(ramps[0]![0]).toBe(GRADIENT_START.toLowerCase());
+    expect(ramps.at(-1)!.at(-1)).toBe(RING_COLOUR.toLowerCase());
+    for (let i = 1; i < ramps.length; i++) expect(ramps[i]![0]).toBe(ramps[i - 1]!.at(-1));
+    // Half a ring: the last segment ends at the bottom of the circle, and the mask reveals half of it.
+    expect(paths.at(-1)!.getAttribute("d")).toMatch(/ 125 235$/);
     const mask = container.querySelector("mask .progress-ring__fill")!;
     expect(mask.getAttribute("stroke-dasharray")).toBe(`${CIRCUMFERENCE / 2} ${CIRCUMFERENCE}`);
   });

@@ -1,6 +1,6 @@
 import "./charts.css";
 import { useId, useRef, useState } from "preact/hooks";
-import { arcPath, mixColours, ringFraction } from "./geometry";
+import { arcPath, mixColours, pointAt, ringFraction } from "./geometry";
 import { useAnimatedValue } from "./use-animated-value";
 
 export const RING_RADIUS = 110;
@@ -12,8 +12,13 @@ export const GRADIENT_START = "#6DAEDB";
 const SIZE = 2 * RING_RADIUS + RING_STROKE;
 const CENTRE = SIZE / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
-/** Degrees per gradient step: fine enough that the steps do not show. */
-const GRADIENT_STEP = 2;
+/**
+ * Degrees of arc per gradient segment. Each segment carries a straight colour ramp between its ends,
+ * which over 30 degrees cannot be told from a ramp along the arc, and keeps the ring a dozen paths.
+ */
+const GRADIENT_SEGMENT = 30;
+/** Each segment runs this far under the next, so no hairline shows between them. */
+const SEGMENT_OVERLAP = 0.6;
 
 export interface ProgressRingProps {
   readonly max: number | undefined;
@@ -26,23 +31,52 @@ export interface ProgressRingProps {
 const dash = (fraction: number) => `${fraction * CIRCUMFERENCE} ${CIRCUMFERENCE}`;
 
 /** The gradient laid along an arc from the top; the animation reveals it through a mask. */
-function GradientArc({ fraction }: { fraction: number }) {
+function GradientArc({ fraction, id }: { fraction: number; id: string }) {
   const sweep = fraction * 360;
-  const steps = Math.max(1, Math.ceil(sweep / GRADIENT_STEP));
+  const steps = Math.max(1, Math.ceil(sweep / GRADIENT_SEGMENT));
   const each = sweep / steps;
+  const colourAt = (degrees: number) => mixColours(GRADIENT_START, RING_COLOUR, degrees / sweep);
+  const segments = Array.from({ length: steps }, (_, i) => {
+    const from = i * each;
+    const to = (i + 1) * each;
+    return {
+      from,
+      to,
+      a: pointAt(CENTRE, CENTRE, RING_RADIUS, from),
+      b: pointAt(CENTRE, CENTRE, RING_RADIUS, to),
+    };
+  });
   return (
     <g>
-      {Array.from({ length: steps }, (_, i) => {
-        // Each step overlaps the next a little so no hairline shows between them.
-        const to = i === steps - 1 ? sweep : Math.min(sweep, (i + 1) * each + 0.6);
-        return (
-          <path
+      <defs>
+        {segments.map(({ from, to, a, b }, i) => (
+          <linearGradient
             key={i}
-            d={arcPath(CENTRE, CENTRE, RING_RADIUS, i * each, Math.min(to, 359.99))}
-            stroke={mixColours(GRADIENT_START, RING_COLOUR, steps === 1 ? 1 : i / (steps - 1))}
-          />
-        );
-      })}
+            id={`${id}-${i}`}
+            gradientUnits="userSpaceOnUse"
+            x1={a.x}
+            y1={a.y}
+            x2={b.x}
+            y2={b.y}
+          >
+            <stop offset="0" stop-color={colourAt(from)} />
+            <stop offset="1" stop-color={colourAt(to)} />
+          </linearGradient>
+        ))}
+      </defs>
+      {segments.map(({ from, to }, i) => (
+        <path
+          key={i}
+          d={arcPath(
+            CENTRE,
+            CENTRE,
+            RING_RADIUS,
+            from,
+            Math.min(i === steps - 1 ? to : to + SEGMENT_OVERLAP, 359.99),
+          )}
+          stroke={`url(#${id}-${i})`}
+        />
+      ))}
     </g>
   );
 }
@@ -101,7 +135,7 @@ export function ProgressRing({ max, current, durationMs, gradient = false }: Pro
             </mask>
             {span > 0 ? (
               <g mask={`url(#${maskId})`}>
-                <GradientArc fraction={span} />
+                <GradientArc fraction={span} id={`${maskId}-g`} />
               </g>
             ) : null}
           </>
