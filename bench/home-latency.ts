@@ -1,20 +1,22 @@
 /**
  * Home screen latency benchmark (a script, not a test). Builds the app, starts the sandbox with a
  * round-trip delay on every API request, and times in Chromium, for each demo line, the span from the
- * tap on "Iniciar Sesión" to the last figure of the home screen on screen. It prints the median of
- * several runs beside the floor, the sequential round trips that line's figures need (sign-in, member
- * record, then the platform's chain) times the delay, and their ratio.
+ * tap on "Iniciar Sesión" to the rendering of the frame that draws the last figure of the home screen.
+ * It prints the median of several runs beside the floor, the sequential round trips that line's figures
+ * need (sign-in, member record, then the platform's chain) times the delay, and their ratio.
  *
  * The round trip is the one the browser sees: the sandbox adds the given RTT less what an empty request
- * already takes on loopback. The sandbox hashes the demo passwords at the cheapest scrypt cost, so that its compute does not
- * pass for latency. Beside them, measured in the same run: the same sign-in and the home controller's own entry made from
- * Node, without a browser. That replay carries what no browser code can remove (the back-end's own
- * processing, the password check above all, and HTTP's cost); the browser's median over the replay's
- * median is what the app itself adds. Last, the gzip sizes of the login bundle and of the home chunk.
+ * already takes on loopback. The sandbox hashes the demo passwords at the cheapest scrypt cost, so that
+ * its compute does not pass for latency. Two references are measured in the same run: a bare page with
+ * no app code that makes the same round trips with as many requests at once as the app made, timed the
+ * same way (what this machine's browser, loopback and display cost before any app does anything), and
+ * the same sign-in and home entry made from Node, without a browser (what the back-end's own processing
+ * costs). Last, the gzip sizes of the login bundle and of the home chunk.
  *
  *   npm run bench:home [-- --runs 7 --rtt 100]
  */
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
@@ -67,6 +69,12 @@ const appDir = join(root, "dist", "app");
 const CHAIN_DEPTH: Record<ChainName, number> = { aire: 7, shared: 3, unshared: 1, lemonvil: 2 };
 const SIGN_IN_AND_MEMBER_RECORD = 2;
 
+const mostCommon = (xs: string[]) => {
+  const counts = new Map<string, number>();
+  for (const x of xs) counts.set(x, (counts.get(x) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+};
+
 const median = (xs: number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -74,16 +82,21 @@ const median = (xs: number[]) => {
 };
 
 /**
- * What the page records: the tap, and the frame of each change to a figure, chart text or layout of
- * the home screen. Plain page script, so that nothing of this file's compilation leaks into it.
+ * What the page records: the tap, and when the frame that draws the latest change to a figure, chart
+ * text or layout of the home screen has been rendered. A frame's own timestamp is when it was due, which
+ * can be earlier than the change it draws, so the time is taken after the frame's rendering instead: a
+ * message posted from its animation-frame callback runs once the frame's style, layout and paint are done.
+ * Plain page script, so that nothing of this file's compilation leaks into it.
  */
 const PROBE = `
   const probe = { tap: 0, last: 0 };
   window.__homeProbe = probe;
   document.addEventListener("click", (event) => {
     const button = event.target.closest("button");
-    if (button && button.textContent.trim() === "Iniciar Sesión") probe.tap = performance.now();
+    if (button && button.textContent.trim() === "Iniciar Sesión") probe.tap = event.timeStamp;
   }, true);
+  const drawn = new MessageChannel();
+  drawn.port1.onmessage = () => { probe.last = performance.now(); };
   new MutationObserver((mutations) => {
     if (probe.tap === 0) return;
     const figure = mutations.some((m) => {
@@ -91,15 +104,15 @@ const PROBE = `
       // Ring animations change every frame; only texts and charts count as figures.
       return el && el.closest('[data-state="tabsController.inicio"]') && !el.closest(".progress-ring");
     });
-    if (figure) requestAnimationFrame((t) => { probe.last = t; });
+    if (figure) requestAnimationFrame(() => drawn.port2.postMessage(0));
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
 `;
 
 interface BrowserRun {
   readonly ms: number;
-  /** Time the login and shell spend before the home screen issues its member record, beside sign-in's trip. */
-  readonly beforeHome: number;
   readonly figures: string[];
+  /** How many back-end requests went out together in each round trip before the last figure. */
+  readonly waves: number[];
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -128,6 +141,69 @@ async function forgetCredentials(context: BrowserContext, baseUrl: string): Prom
     );
   } finally {
     await page.close();
+  }
+}
+
+/** Back-end requests grouped by round trip: a request starting well after the previous one opens a new trip. */
+function wavesOf(requests: readonly { path: string; start: number }[], until: number): number[] {
+  const starts = requests
+    .filter((r) => r.path.startsWith("/api/") && r.start < until)
+    .map((r) => r.start)
+    .sort((a, b) => a - b);
+  const waves: number[] = [];
+  let previous = Number.NEGATIVE_INFINITY;
+  for (const start of starts) {
+    if (start - previous > RTT_MS / 2) waves.push(0);
+    waves[waves.length - 1]! += 1;
+    previous = start;
+  }
+  return waves;
+}
+
+/**
+ * The control: a bare page with no app code that makes the same round trips, each with as many requests
+ * at once as the app sent, and then writes one text, timed exactly like the app. Its requests are refused
+ * at once by the back-end after the delay, so it is a lower bound for any app on this machine.
+ */
+const CONTROL_PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><button type="button">Iniciar Sesión</button><p id="figure"></p><script>
+  const probe = { tap: 0, last: 0 };
+  window.__homeProbe = probe;
+  const drawn = new MessageChannel();
+  drawn.port1.onmessage = () => { probe.last = performance.now(); };
+  const waves = JSON.parse(decodeURIComponent(location.hash.slice(1)));
+  const send = (i) => fetch("api/control" + i, { method: "POST", body: "{}", headers: { "Content-Type": "application/json" }, cache: "no-store" }).then((r) => r.arrayBuffer());
+  document.querySelector("button").addEventListener("click", async (event) => {
+    probe.tap = event.timeStamp;
+    for (const size of waves) await Promise.all(Array.from({ length: size }, (_, i) => send(i)));
+    document.getElementById("figure").textContent = "6,4 GB";
+    requestAnimationFrame(() => drawn.port2.postMessage(0));
+  });
+</script></body></html>`;
+
+async function timeControl(browser: Browser, baseUrl: string, waves: readonly number[]): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}#${encodeURIComponent(JSON.stringify(waves))}`);
+    await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { __homeProbe: { last: number } }).__homeProbe.last > 0,
+      undefined,
+      { polling: 50, timeout: 60_000 },
+    );
+    const { tap, last } = await page.evaluate(
+      () => (window as unknown as { __homeProbe: { tap: number; last: number } }).__homeProbe,
+    );
+    return last - tap;
+  } finally {
+    await context.close();
   }
 }
 
@@ -177,10 +253,6 @@ async function timeInBrowser(
           })),
       tap,
     );
-    const signIn = requests.find((r) => r.path === "/api/authenticate")!;
-    // The login screen asks for the member record too, before the home screen does.
-    const homeMember = requests.filter((r) => r.path === "/api/memberinfo").at(-1)!;
-    const beforeHome = signIn.start + (homeMember.start - signIn.end);
     if (values.trace) {
       const timeline = await page.evaluate(
         (t0) =>
@@ -202,7 +274,7 @@ async function timeInBrowser(
     const home = '[data-state="tabsController.inicio"]';
     const figures = await page.locator(`${home} .inicio-label p, ${home} .inicio-bundle`).allTextContents();
     await page.close();
-    return { ms: last - tap, beforeHome, figures };
+    return { ms: last - tap, figures, waves: wavesOf(requests, last - tap) };
   } finally {
     if (!installed) await context.close();
   }
@@ -329,11 +401,21 @@ async function main(): Promise<void> {
     appDir,
   });
   const observed = await emptyRoundTrip(browser, `${sandbox.baseUrl}/`);
+  const controlDir = mkdtempSync(join(tmpdir(), "home-latency-control-"));
+  writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
+  const control = await startSandbox({
+    host: "127.0.0.1",
+    port: 0,
+    socketPort: 0,
+    dataDir: ":memory:",
+    rttMs: injected,
+    appDir: controlDir,
+  });
   const worst: Record<Mode, number> = { "first start": 0, installed: 0 };
   try {
     console.log(
-      `Home screen latency: tap on "Iniciar Sesión" → last figure on screen; medians of ${RUNS} runs;` +
-        ` sandbox password hash at scrypt N=${MIN_HASH_COST}`,
+      `Home screen latency: tap on "Iniciar Sesión" → the frame drawing the last figure rendered;` +
+        ` medians of ${RUNS} runs; sandbox password hash at scrypt N=${MIN_HASH_COST}`,
     );
     console.log(
       `RTT ${RTT_MS} ms as the browser sees an empty request: ${stack.toFixed(1)} ms of loopback and HTTP stacks` +
@@ -342,11 +424,12 @@ async function main(): Promise<void> {
     for (const mode of MODES) {
       console.log(`\n${MODE_TITLES[mode]}`);
       console.log(
-        "  line       platform       chain     trips  floor  browser  ratio  | replay  browser/replay" +
-          "  before home  home/replay  | figures",
+        "  line       platform       chain     trips  floor  browser  ratio  | bare page  ratio  browser/bare" +
+          "  | replay  browser/replay  | figures",
       );
       let worstReplay = 0;
-      let worstHome = 0;
+      let worstBare = 0;
+      let worstBareRatio = 0;
       for (const line of demoLines) {
         const chain = chooseChain(line.operador, line.tarifaCompartida);
         // 600000008 is an account not yet activated: its sign-in is refused.
@@ -370,31 +453,39 @@ async function main(): Promise<void> {
         } finally {
           await installed?.close();
         }
+        // The bare page repeats the request pattern the app showed most often.
+        const waves = mostCommon(runs.map((r) => r.waves.join(",")))
+          .split(",")
+          .map(Number);
+        const bares: number[] = [];
+        for (let i = 0; i < RUNS; i++) bares.push(await timeControl(browser, `${control.baseUrl}/`, waves));
         const measured = median(runs.map((r) => r.ms));
         const replay = median(replays);
+        const bare = median(bares);
         const ratio = measured / floor;
         const own = measured / replay;
-        const beforeHome = median(runs.map((r) => r.beforeHome));
-        const homeOwn = median(runs.map((r) => r.ms - r.beforeHome)) / replay;
-        worstHome = Math.max(worstHome, homeOwn);
         worst[mode] = Math.max(worst[mode], ratio);
         worstReplay = Math.max(worstReplay, own);
+        worstBare = Math.max(worstBare, measured / bare);
+        worstBareRatio = Math.max(worstBareRatio, bare / floor);
         console.log(
           `  ${line.phone}  ${`${line.operador} ${line.tarifaCompartida}`.padEnd(13)}  ${chain.padEnd(8)}` +
             `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
-            `  ${ratio.toFixed(2).padStart(5)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
-            `  ${beforeHome.toFixed(0).padStart(11)}  ${homeOwn.toFixed(3).padStart(11)}` +
-            `  | ${runs.at(-1)!.figures.join(" · ")}`,
+            `  ${ratio.toFixed(2).padStart(5)}  | ${bare.toFixed(0).padStart(9)}  ${(bare / floor).toFixed(2).padStart(5)}` +
+            `  ${(measured / bare).toFixed(3).padStart(12)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
+            `  | ${waves.join("+")} requests · ${runs.at(-1)!.figures.join(" · ")}`,
         );
       }
       console.log(
-        `  worst ratios: over the floor ${worst[mode].toFixed(2)}, over the replay ${worstReplay.toFixed(3)},` +
-          ` home's part over the replay ${worstHome.toFixed(3)} (limit ${MAX_RATIO})`,
+        `  worst ratios: app over the floor ${worst[mode].toFixed(2)} (limit ${MAX_RATIO}), bare page over the floor` +
+          ` ${worstBareRatio.toFixed(2)}, app over the bare page ${worstBare.toFixed(3)}, over the replay ${worstReplay.toFixed(3)}`,
       );
     }
   } finally {
     await browser.close();
     await sandbox.close();
+    await control.close();
+    rmSync(controlDir, { recursive: true, force: true });
   }
   printBundleSizes();
   if (Math.max(...Object.values(worst)) > MAX_RATIO) process.exitCode = 1;

@@ -1,6 +1,6 @@
 import { expect, signIn, test } from "./fixtures";
 
-test("the service worker keeps the app's own files, never a reply of the back-end, and starts the app offline", async ({
+test("the service worker keeps the app's own files, lets the back-end's replies bypass it, and starts the app offline", async ({
   page,
   context,
 }) => {
@@ -24,6 +24,21 @@ test("the service worker keeps the app's own files, never a reply of the back-en
   expect(
     kept.filter((p) => p.startsWith("/api/") || p.startsWith("/console") || p.startsWith("/socket.io")),
   ).toEqual([]);
+
+  // The back-end's replies and the real-time channel skip the worker altogether; its own files do not.
+  const routes = await page.evaluate(() =>
+    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((e) => ({
+      path: new URL(e.name).pathname,
+      source: (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType,
+    })),
+  );
+  const api = routes.filter((r) => r.path.startsWith("/api/"));
+  expect(api.map((r) => r.path)).toContain("/api/memberinfo");
+  expect(api.filter((r) => r.source !== "network")).toEqual([]);
+  expect(routes.filter((r) => r.path.startsWith("/socket.io")).every((r) => r.source === "network")).toBe(
+    true,
+  );
+  expect(routes.filter((r) => r.path === "/data/images.json").map((r) => r.source)).not.toContain("network");
 
   await context.setOffline(true);
   await page.goto("./");

@@ -64,8 +64,28 @@ async function staleWhileRevalidate(request, event) {
   return fresh;
 }
 
+/**
+ * What never is one of the app's own files goes straight to the network without waking this worker:
+ * every POST (all back-end operations), anything under an api/ folder, the real-time channel's polling.
+ * Browsers without static routes send them through the fetch handler, which lets them pass.
+ */
+const NETWORK_ROUTES = [
+  { condition: { requestMethod: "POST" }, source: "network" },
+  { condition: { urlPattern: { pathname: "*/api/*" } }, source: "network" },
+  { condition: { urlPattern: { pathname: "/socket.io/*" } }, source: "network" },
+];
+
+async function addNetworkRoutes(event) {
+  if (typeof event.addRoutes !== "function") return;
+  try {
+    await event.addRoutes(NETWORK_ROUTES);
+  } catch {
+    // A browser that refuses a rule keeps the fetch handler's pass-through.
+  }
+}
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(self.skipWaiting());
+  event.waitUntil(Promise.all([addNetworkRoutes(event), self.skipWaiting()]));
 });
 
 self.addEventListener("activate", (event) => {

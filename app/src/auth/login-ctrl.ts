@@ -106,8 +106,10 @@ export class LoginCtrl implements Screen {
 
   async #signIn(user: LoginUser, kind: "automatic" | "manual"): Promise<void> {
     const { auth, store, dialogs } = this.services;
+    // The request is on its way before anything reacts to the busy flag.
+    const signingIn = auth.login(user);
     this.busy.value = true;
-    const result = await auth.login(user);
+    const result = await signingIn;
     if (!result.ok) {
       this.busy.value = false;
       // A refused automatic sign-in forgets what was remembered; a lost connection forgets nothing.

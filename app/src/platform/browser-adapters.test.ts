@@ -58,4 +58,22 @@ describe("BrowserDataFiles", () => {
     const { reader } = files(answer);
     expect(await reader.readJson("data/images.json")).toEqual({ ok: false, error: "unreadable" });
   });
+
+  it("reads a file once and gives each reader its own copy; a failed read is tried again", async () => {
+    const answers = [
+      () => new Response("no", { status: 503 }),
+      () => new Response('{"avatar":{"list":[1]}}'),
+    ];
+    const { reader, asked } = files(() => answers.shift()!());
+    expect(await reader.readJson("data/images.json")).toEqual({ ok: false, error: "unreadable" });
+    const [first, second] = await Promise.all([
+      reader.readJson("data/images.json"),
+      reader.readJson("data/images.json"),
+    ]);
+    expect(first).toEqual({ ok: true, value: { avatar: { list: [1] } } });
+    expect(second).toEqual(first);
+    expect(first.ok && second.ok && first.value !== second.value).toBe(true);
+    expect(await reader.readJson("data/images.json")).toEqual(first);
+    expect(asked).toHaveLength(2);
+  });
 });
