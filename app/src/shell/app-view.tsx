@@ -1,3 +1,4 @@
+import { useComputed } from "@preact/signals";
 import { useMemo } from "preact/hooks";
 import { DialogHost, isModalOpen, type PopupContents } from "../ui/dialog-host";
 import type { Shell } from "./composition";
@@ -18,11 +19,12 @@ export function AppView({ shell }: { shell: Shell }) {
   const current = nav.current.value;
   const inTabs = current !== undefined && STATES[current].outlet !== "root";
   const tabsCreated = inTabs || nav.entries.value.some((e) => STATES[e.state].outlet !== "root");
-  const modal = isModalOpen(services.dialogs);
+  // Bound to the elements, not read here: a dialog or the menu opening does not redraw every screen.
+  const modal = useComputed(() => isModalOpen(services.dialogs));
   return (
     <>
       <div class="app-root" inert={modal}>
-        <div class="app-frames" inert={menu.open.value}>
+        <div class="app-frames" inert={menu.open}>
           <OutsideFrame nav={nav} hidden={inTabs} />
           {tabsCreated ? <TabFrame shell={shell} hidden={!inTabs} /> : null}
         </div>
