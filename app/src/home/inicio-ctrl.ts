@@ -50,6 +50,8 @@ function isAvatarCatalogue(value: unknown): value is AvatarCatalogue {
 export class InicioCtrl implements Screen {
   /** The line's phone number from the latest member record. */
   readonly memberinfo: Signal<string | undefined> = signal(undefined);
+  /** The identifier line: empty until the first member record. */
+  readonly memberinfoLine = computed(() => this.memberinfo.value ?? "");
   readonly inicioDatos: ReadonlySignal<string>;
   readonly finDatos: ReadonlySignal<string>;
   readonly inicioVoz: ReadonlySignal<string>;

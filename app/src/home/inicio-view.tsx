@@ -1,7 +1,9 @@
 import "./inicio.css";
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { SlideBox } from "../ui/slide-box";
 import { Doughnut } from "./charts/doughnut";
+import type { DoughnutData } from "./charts/doughnut-data";
 import { ProgressRing } from "./charts/progress-ring";
 import { NetworkIcon, PhoneIcon } from "./home-icons";
 import type { HomeLayout, InicioCtrl } from "./inicio-ctrl";
@@ -28,68 +30,94 @@ function LabelBlock({
   );
 }
 
+/** An allowance line, present only while it has a text: an absent line leaves no gap in the label block. */
+function OptionalLine({ text, figure }: { text: ReadonlySignal<string | undefined>; figure: string }) {
+  return text.value ? (
+    <p class="inicio-label__allowance" data-figure={figure}>
+      {text.value}
+    </p>
+  ) : null;
+}
+
+// The figure lines are bound to their signals: a reply rewrites one text, not the whole slide.
 function DataLines({ ctrl }: { ctrl: InicioCtrl }) {
-  const allowance = ctrl.dataAllowanceLine.value;
   return (
     <LabelBlock icon={<NetworkIcon />} period={`${ctrl.inicioDatos.value} - ${ctrl.finDatos.value}`}>
       <p class="inicio-label__consumed" data-figure="datos">
-        {ctrl.dataConsumedLine.value}
+        {ctrl.dataConsumedLine}
       </p>
-      {allowance ? (
-        <p class="inicio-label__allowance" data-figure="totalDatos">
-          {allowance}
-        </p>
-      ) : null}
+      <OptionalLine figure="totalDatos" text={ctrl.dataAllowanceLine} />
     </LabelBlock>
   );
 }
 
+function DataRing({ ctrl }: { ctrl: InicioCtrl }) {
+  const ring = ctrl.dataRing.value;
+  return <ProgressRing max={ring.max} current={ring.current} durationMs={DATA_RING_MS} gradient />;
+}
+
+function VoiceRing({ ctrl }: { ctrl: InicioCtrl }) {
+  const ring = ctrl.voiceRing.value;
+  return <ProgressRing max={ring.max} current={ring.current} durationMs={VOICE_RING_MS} />;
+}
+
+function Chart({
+  data,
+  children,
+}: {
+  data: ReadonlySignal<DoughnutData | undefined>;
+  children: ComponentChildren;
+}) {
+  return <Doughnut data={data.value}>{children}</Doughnut>;
+}
+
+function BundleLine({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
+  const bundle = layout === "shared" ? ctrl.bundleLine.value : undefined;
+  return bundle ? (
+    <p class="inicio-bundle" data-figure="bono">
+      <span class="inicio-bundle__swatch" aria-hidden="true" />
+      <b>{bundle}</b>
+    </p>
+  ) : null;
+}
+
 function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
   if (layout === "unshared") {
-    const ring = ctrl.dataRing.value;
     return (
       <div class="inicio-slide">
         <div class="inicio-drawing inicio-drawing--ring">
-          <ProgressRing max={ring.max} current={ring.current} durationMs={DATA_RING_MS} gradient />
+          <DataRing ctrl={ctrl} />
           <DataLines ctrl={ctrl} />
         </div>
       </div>
     );
   }
-  const chart = layout === "shared" ? ctrl.figures.sharedChart.value : ctrl.figures.accumulatedChart.value;
-  const bundle = layout === "shared" ? ctrl.bundleLine.value : undefined;
+  const chart = layout === "shared" ? ctrl.figures.sharedChart : ctrl.figures.accumulatedChart;
   return (
     <div class="inicio-slide">
-      <Doughnut data={chart}>
+      <Chart data={chart}>
         <DataLines ctrl={ctrl} />
-      </Doughnut>
-      {bundle ? (
-        <p class="inicio-bundle" data-figure="bono">
-          <span class="inicio-bundle__swatch" aria-hidden="true" />
-          <b>{bundle}</b>
-        </p>
-      ) : null}
+      </Chart>
+      <BundleLine ctrl={ctrl} layout={layout} />
     </div>
   );
 }
 
+function Unlimited({ ctrl }: { ctrl: InicioCtrl }) {
+  return ctrl.unlimitedVoice.value ? <p class="inicio-label__unlimited">Ilimitada</p> : null;
+}
+
 function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
-  const ring = ctrl.voiceRing.value;
-  const allowance = ctrl.voiceAllowanceLine.value;
   return (
     <div class="inicio-slide">
       <div class="inicio-drawing inicio-drawing--ring">
-        <ProgressRing max={ring.max} current={ring.current} durationMs={VOICE_RING_MS} />
+        <VoiceRing ctrl={ctrl} />
         <LabelBlock icon={<PhoneIcon />} period={`${ctrl.inicioVoz.value} - ${ctrl.finVoz.value}`}>
           <p class="inicio-label__consumed" data-figure="minutos">
-            {ctrl.voiceConsumedLine.value}
+            {ctrl.voiceConsumedLine}
           </p>
-          {allowance ? (
-            <p class="inicio-label__allowance" data-figure="totalMinutos">
-              {allowance}
-            </p>
-          ) : null}
-          {ctrl.unlimitedVoice.value ? <p class="inicio-label__unlimited">Ilimitada</p> : null}
+          <OptionalLine figure="totalMinutos" text={ctrl.voiceAllowanceLine} />
+          <Unlimited ctrl={ctrl} />
         </LabelBlock>
       </div>
     </div>
@@ -103,7 +131,7 @@ export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
     <div class="inicio">
       <p class="inicio-id">
         <span class="visually-hidden">Línea </span>
-        <span class="inicio-id__phone">{ctrl.memberinfo.value ?? ""}</span>
+        <span class="inicio-id__phone">{ctrl.memberinfoLine}</span>
       </p>
       {/* Mounted and laid out from the start, out of sight and out of the flow until the line's layout
           is known: showing it then costs a repaint, not a first layout while replies are being handled. */}
