@@ -453,8 +453,9 @@ async function main(): Promise<void> {
         } finally {
           await installed?.close();
         }
-        // The bare page repeats the request pattern the app showed most often.
-        const waves = mostCommon(runs.map((r) => r.waves.join(",")))
+        // The bare page makes the floor's round trips, each with as many requests as the app sent in it
+        // most often; later requests (the message alerts' own) are not the figures' and are left out.
+        const waves = mostCommon(runs.map((r) => r.waves.slice(0, trips).join(",")))
           .split(",")
           .map(Number);
         const bares: number[] = [];
