@@ -1,5 +1,5 @@
 import "./inicio.css";
-import type { ReadonlySignal } from "@preact/signals";
+import { type ReadonlySignal, useComputed } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { SlideBox } from "../ui/slide-box";
 import { Doughnut } from "./charts/doughnut";
@@ -125,8 +125,15 @@ function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
 }
 
 /** The page of "Mi Consumo": identifier line, the line's layout of two slides, and "Contratar Bono". */
+/** The data slide of the line's layout; only it is redrawn when the layout changes. */
+function LayoutDataSlide({ ctrl }: { ctrl: InicioCtrl }) {
+  return <DataSlide ctrl={ctrl} layout={ctrl.layout.value ?? "unshared"} />;
+}
+
 export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
-  const layout = ctrl.layout.value;
+  // Bound to the container, so the page itself is drawn once.
+  const layoutName = useComputed(() => ctrl.layout.value ?? "none");
+  const waiting = useComputed(() => ctrl.layout.value === undefined);
   return (
     <div class="inicio">
       <p class="inicio-id">
@@ -135,15 +142,11 @@ export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
       </p>
       {/* Mounted and laid out from the start, out of sight and out of the flow until the line's layout
           is known: showing it then costs a repaint, not a first layout while replies are being handled. */}
-      <div class="inicio-layout" data-layout={layout ?? "none"} inert={!layout} aria-hidden={!layout}>
+      <div class="inicio-layout" data-layout={layoutName} inert={waiting} aria-hidden={waiting}>
         <SlideBox
           label="Consumo"
           slides={[
-            {
-              key: "datos",
-              label: "Datos",
-              content: <DataSlide ctrl={ctrl} layout={layout ?? "unshared"} />,
-            },
+            { key: "datos", label: "Datos", content: <LayoutDataSlide ctrl={ctrl} /> },
             { key: "voz", label: "Voz", content: <VoiceSlide ctrl={ctrl} /> },
           ]}
         />
