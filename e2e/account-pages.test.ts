@@ -269,7 +269,13 @@ test.describe("bundle and broken links", () => {
       linkPage.getByText("La contratación del bono, se ha efectuado de forma correcta."),
     ).toBeAttached();
     const closed = linkPage.waitForEvent("close");
-    await alert.getByRole("button", { name: "Aceptar" }).click();
+    // The tap closes the window, which may end the page before the click's own bookkeeping has finished.
+    await alert
+      .getByRole("button", { name: "Aceptar" })
+      .click()
+      .catch((error: Error) => {
+        if (!linkPage.isClosed()) throw error;
+      });
     await closed;
     expect(linkPage.isClosed()).toBe(true);
   });
