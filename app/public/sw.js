@@ -65,8 +65,8 @@ async function staleWhileRevalidate(request, event) {
 }
 
 /**
- * What never is one of the app's own files goes straight to the network without waking this worker:
- * every POST (all back-end operations), anything under an api/ folder, the real-time channel's polling.
+ * Requests that are never for the app's own files go straight to the network without waking this
+ * worker: every POST (all back-end operations), anything under an api/ folder, the real-time channel.
  * Browsers without static routes send them through the fetch handler, which lets them pass.
  */
 const NETWORK_ROUTES = [

@@ -124,12 +124,12 @@ function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
   );
 }
 
-/** The page of "Mi Consumo": identifier line, the line's layout of two slides, and "Contratar Bono". */
 /** The data slide of the line's layout; only it is redrawn when the layout changes. */
 function LayoutDataSlide({ ctrl }: { ctrl: InicioCtrl }) {
   return <DataSlide ctrl={ctrl} layout={ctrl.layout.value ?? "unshared"} />;
 }
 
+/** The page of "Mi Consumo": identifier line, the line's layout of two slides, and "Contratar Bono". */
 export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
   // Bound to the container, so the page itself is drawn once.
   const layoutName = useComputed(() => ctrl.layout.value ?? "none");
