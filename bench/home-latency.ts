@@ -13,7 +13,7 @@
  * the same sign-in and home entry made from Node, without a browser (what the back-end's own processing
  * costs). Last, the gzip sizes of the login bundle and of the home chunk.
  *
- *   npm run bench:home [-- --runs 7 --rtt 100]
+ *   npm run bench:home [-- --runs 7 --rtt 100 --line 600000003 --steps --trace]
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,6 +46,8 @@ const { values } = parseArgs({
     trace: { type: "boolean", default: false },
     // Only this demo line, e.g. --line 600000005.
     line: { type: "string" },
+    // Prints, under each line, the median of each of the app's own steps.
+    steps: { type: "boolean", default: false },
   },
 });
 const RUNS = Number(values.runs);
@@ -89,7 +91,7 @@ const median = (xs: number[]) => {
  * Plain page script, so that nothing of this file's compilation leaks into it.
  */
 const PROBE = `
-  const probe = { tap: 0, last: 0 };
+  const probe = { tap: 0, last: 0, changed: 0 };
   window.__homeProbe = probe;
   document.addEventListener("click", (event) => {
     const button = event.target.closest("button");
@@ -104,15 +106,28 @@ const PROBE = `
       // Ring animations change every frame; only texts and charts count as figures.
       return el && el.closest('[data-state="tabsController.inicio"]') && !el.closest(".progress-ring");
     });
-    if (figure) requestAnimationFrame(() => drawn.port2.postMessage(0));
+    if (!figure) return;
+    probe.changed = performance.now();
+    requestAnimationFrame(() => drawn.port2.postMessage(0));
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
 `;
+
+/** Where a run's time went, in ms: the app's own steps between the round trips (the last reply is the last one
+ * before the last figure changed), and the frame at the end. */
+interface Steps {
+  readonly "tap → sign-in request": number;
+  readonly "sign-in reply → home record request": number;
+  readonly "record reply → first chain request": number;
+  readonly "last reply → last figure in the page": number;
+  readonly "→ its frame rendered": number;
+}
 
 interface BrowserRun {
   readonly ms: number;
   readonly figures: string[];
   /** How many back-end requests went out together in each round trip before the last figure. */
   readonly waves: number[];
+  readonly steps: Steps;
 }
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -158,6 +173,27 @@ function wavesOf(requests: readonly { path: string; start: number }[], until: nu
     previous = start;
   }
   return waves;
+}
+
+function stepsOf(
+  requests: readonly { path: string; start: number; end: number }[],
+  changed: number,
+  drawn: number,
+): Steps {
+  const api = requests.filter((r) => r.path.startsWith("/api/"));
+  const signIn = api.find((r) => r.path === "/api/authenticate")!;
+  // The login screen asks for the member record too, before the home screen does.
+  const record = api.filter((r) => r.path === "/api/memberinfo" && r.start < signIn.end + RTT_MS / 2).at(-1)!;
+  const chain = api.filter((r) => r.start >= record.end && r.start < changed);
+  const firstChain = Math.min(...chain.map((r) => r.start));
+  const lastReply = Math.max(...chain.map((r) => r.end).filter((end) => end <= changed));
+  return {
+    "tap → sign-in request": signIn.start,
+    "sign-in reply → home record request": record.start - signIn.end,
+    "record reply → first chain request": firstChain - record.end,
+    "last reply → last figure in the page": changed - lastReply,
+    "→ its frame rendered": drawn - changed,
+  };
 }
 
 /**
@@ -238,8 +274,9 @@ async function timeInBrowser(
       QUIET_MS,
       { polling: 50, timeout: 60_000 },
     );
-    const { tap, last } = await page.evaluate(
-      () => (window as unknown as { __homeProbe: { tap: number; last: number } }).__homeProbe,
+    const { tap, last, changed } = await page.evaluate(
+      () =>
+        (window as unknown as { __homeProbe: { tap: number; last: number; changed: number } }).__homeProbe,
     );
     const requests = await page.evaluate(
       (t0) =>
@@ -274,7 +311,12 @@ async function timeInBrowser(
     const home = '[data-state="tabsController.inicio"]';
     const figures = await page.locator(`${home} .inicio-label p, ${home} .inicio-bundle`).allTextContents();
     await page.close();
-    return { ms: last - tap, figures, waves: wavesOf(requests, last - tap) };
+    return {
+      ms: last - tap,
+      figures,
+      waves: wavesOf(requests, last - tap),
+      steps: stepsOf(requests, changed - tap, last - tap),
+    };
   } finally {
     if (!installed) await context.close();
   }
@@ -476,6 +518,11 @@ async function main(): Promise<void> {
             `  ${(measured / bare).toFixed(3).padStart(12)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
             `  | ${waves.join("+")} requests · ${runs.at(-1)!.figures.join(" · ")}`,
         );
+        if (values.steps) {
+          const names = Object.keys(runs[0]!.steps) as (keyof Steps)[];
+          const parts = names.map((name) => `${name} ${median(runs.map((r) => r.steps[name])).toFixed(1)}`);
+          console.log(`             steps (ms): ${parts.join(" · ")}`);
+        }
       }
       console.log(
         `  worst ratios: app over the floor ${worst[mode].toFixed(2)} (limit ${MAX_RATIO}), bare page over the floor` +
