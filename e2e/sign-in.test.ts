@@ -30,6 +30,24 @@ test.describe("sign-in", () => {
     await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
   });
 
+  for (const how of ["the button", "the Enter key in the password field"] as const) {
+    test(`signs in once with ${how}`, async ({ page }) => {
+      await page.goto("./");
+      const signIns: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/authenticate")) signIns.push(r.method());
+      });
+      await page.getByPlaceholder("Teléfono", { exact: true }).fill("600000003");
+      const password = page.getByPlaceholder("*******");
+      await password.fill("demo1234");
+      if (how === "the button") await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+      else await password.press("Enter");
+      await expect(tabBar(page)).toBeVisible();
+      await expect(page.getByText("600000003")).toBeVisible();
+      expect(signIns).toEqual(["POST"]);
+    });
+  }
+
   const refusals = [
     {
       kind: "a wrong password",

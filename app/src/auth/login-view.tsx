@@ -49,7 +49,14 @@ export function LoginView({ screen: ctrl }: { screen: LoginCtrl }) {
             />
           </span>
         </label>
-        <button type="submit" class="btn btn--primary btn--block login__submit">
+        <button
+          type="submit"
+          class="btn btn--primary btn--block login__submit"
+          onClick={(event) => {
+            event.preventDefault();
+            void ctrl.login();
+          }}
+        >
           Iniciar Sesión
         </button>
       </form>
