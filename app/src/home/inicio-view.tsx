@@ -1,6 +1,7 @@
 import "./inicio.css";
-import { type ReadonlySignal, useComputed } from "@preact/signals";
+import { type ReadonlySignal, useComputed, useSignalEffect } from "@preact/signals";
 import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
 import { SlideBox } from "../ui/slide-box";
 import { Doughnut } from "./charts/doughnut";
 import type { DoughnutData } from "./charts/doughnut-data";
@@ -51,13 +52,23 @@ function DataLines({ ctrl }: { ctrl: InicioCtrl }) {
   );
 }
 
+/**
+ * A ring takes its figures at the next animation frame, where its movement starts anyway: the replies'
+ * own work stays short, and the texts they bring reach the page first, in the same frame.
+ */
+function useFrameValue<T>(source: ReadonlySignal<T>): T {
+  const [value, setValue] = useState(() => source.peek());
+  useSignalEffect(() => setValue(source.value));
+  return value;
+}
+
 function DataRing({ ctrl }: { ctrl: InicioCtrl }) {
-  const ring = ctrl.dataRing.value;
+  const ring = useFrameValue(ctrl.dataRing);
   return <ProgressRing max={ring.max} current={ring.current} durationMs={DATA_RING_MS} gradient />;
 }
 
 function VoiceRing({ ctrl }: { ctrl: InicioCtrl }) {
-  const ring = ctrl.voiceRing.value;
+  const ring = useFrameValue(ctrl.voiceRing);
   return <ProgressRing max={ring.max} current={ring.current} durationMs={VOICE_RING_MS} />;
 }
 
