@@ -2,7 +2,8 @@
  * Home screen latency benchmark (a script, not a test). Builds the app, starts the sandbox with a
  * round-trip delay on every API request, and times in Chromium, for each demo line, the span from the
  * tap on "Iniciar Sesión" to the rendering of the frame that draws the last figure of the home screen.
- * It prints the median of several runs beside the floor, the sequential round trips that line's figures
+ * Each tap falls at a random moment of a display frame, as a person's does. It prints the median of
+ * several runs beside the floor, the sequential round trips that line's figures
  * need (sign-in, member record, then the platform's chain) times the delay, and their ratio.
  *
  * The round trip is the one the browser sees: the sandbox adds the given RTT less what an empty request
@@ -13,14 +14,14 @@
  * the same sign-in and home entry made from Node, without a browser (what the back-end's own processing
  * costs). Last, the gzip sizes of the login bundle and of the home chunk.
  *
- *   npm run bench:home [-- --runs 7 --rtt 100 --line 600000003 --steps --trace]
+ *   npm run bench:home [-- --runs 9 --rtt 100 --line 600000003 --steps --trace]
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
-import { type Browser, type BrowserContext, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { createAPIService } from "../app/src/api/api-service";
 import { HttpTransport } from "../app/src/api/http-transport";
@@ -40,7 +41,7 @@ import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
 
 const { values } = parseArgs({
   options: {
-    runs: { type: "string", default: "7" },
+    runs: { type: "string", default: "9" },
     rtt: { type: "string", default: "100" },
     // Prints each run's requests against the tap, to find where time goes.
     trace: { type: "boolean", default: false },
@@ -159,6 +160,22 @@ async function forgetCredentials(context: BrowserContext, baseUrl: string): Prom
   }
 }
 
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Taps "Iniciar Sesión" at a random moment within a display frame. The driver's own click comes right
+ * after its frame-aligned checks, so every run would tap at the same point of the frame and wait the
+ * same part of a frame for the last figure: a fixed bias, one way or the other. A person taps at any time.
+ */
+async function tapSignIn(page: Page): Promise<void> {
+  const button = page.getByRole("button", { name: "Iniciar Sesión" });
+  await button.waitFor();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('"Iniciar Sesión" is not on screen');
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Back-end requests grouped by round trip: a request starting well after the previous one opens a new trip. */
 function wavesOf(requests: readonly { path: string; start: number }[], until: number): number[] {
   const starts = requests
@@ -228,7 +245,7 @@ async function timeControl(browser: Browser, baseUrl: string, waves: readonly nu
   try {
     const page = await context.newPage();
     await page.goto(`${baseUrl}#${encodeURIComponent(JSON.stringify(waves))}`);
-    await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+    await tapSignIn(page);
     await page.waitForFunction(
       () => (window as unknown as { __homeProbe: { last: number } }).__homeProbe.last > 0,
       undefined,
@@ -264,7 +281,7 @@ async function timeInBrowser(
     await page.waitForFunction(() =>
       performance.getEntriesByType("resource").some((e) => e.name.includes("inicio-screen")),
     );
-    await page.getByRole("button", { name: "Iniciar Sesión" }).click();
+    await tapSignIn(page);
     await page.locator('[data-state="tabsController.inicio"] .inicio-label').first().waitFor();
     await page.waitForFunction(
       (quiet) => {
