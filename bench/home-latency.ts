@@ -131,14 +131,17 @@ interface BrowserRun {
   readonly steps: Steps;
 }
 
+/** The phone both the app and the bare page are timed on. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "es-ES",
+} as const;
+
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "es-ES",
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: PROBE });
   return context;
 }
@@ -236,12 +239,7 @@ const CONTROL_PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8"
 </script></body></html>`;
 
 async function timeControl(browser: Browser, baseUrl: string, waves: readonly number[]): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.goto(`${baseUrl}#${encodeURIComponent(JSON.stringify(waves))}`);
