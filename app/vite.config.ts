@@ -1,11 +1,13 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { compileHints } from "../scripts/compile-hints.ts";
 
 // The built app is a folder of static files; config.json beside index.html is supplied by the deployment.
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [preact()],
+  // The login screen and the home screen's first figures: compiled while they load, not on first call.
+  plugins: [preact(), compileHints(["index", "login-screen", "inicio-screen"])],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,
