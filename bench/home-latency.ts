@@ -443,20 +443,26 @@ async function main(): Promise<void> {
     args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
   });
   const stack = await loopbackRoundTrip(browser);
+  const appSandbox = (rttMs: number) =>
+    startSandbox({
+      host: "127.0.0.1",
+      port: 0,
+      socketPort: 0,
+      dataDir: ":memory:",
+      admin: true,
+      rttMs,
+      // The password check is the back-end's compute, not a round trip: at its cheapest it counts for ~1 ms.
+      passwordHashCost: MIN_HASH_COST,
+      appDir,
+    });
   // The network's round trip is what the browser sees for an empty request: loopback and both HTTP
-  // stacks already take `stack` of it, the sandbox adds the rest.
-  const injected = Math.max(0, Math.round(RTT_MS - stack));
-  const sandbox = await startSandbox({
-    host: "127.0.0.1",
-    port: 0,
-    socketPort: 0,
-    dataDir: ":memory:",
-    admin: true,
-    rttMs: injected,
-    // The password check is the back-end's compute, not a round trip: at its cheapest it counts for ~1 ms.
-    passwordHashCost: MIN_HASH_COST,
-    appDir,
-  });
+  // stacks already take `stack` of it, the sandbox adds the rest. One trial corrects what that estimate
+  // misses, so the round trip the floor counts is the one the browser sees.
+  const trial = await appSandbox(Math.max(0, RTT_MS - stack));
+  const trialTrip = await emptyRoundTrip(browser, `${trial.baseUrl}/`);
+  await trial.close();
+  const injected = Math.max(0, RTT_MS - stack + (RTT_MS - trialTrip));
+  const sandbox = await appSandbox(injected);
   const observed = await emptyRoundTrip(browser, `${sandbox.baseUrl}/`);
   const controlDir = mkdtempSync(join(tmpdir(), "home-latency-control-"));
   writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
@@ -476,7 +482,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `RTT ${RTT_MS} ms as the browser sees an empty request: ${stack.toFixed(1)} ms of loopback and HTTP stacks` +
-        ` + ${injected} ms added by the sandbox (measured: ${observed.toFixed(1)} ms)`,
+        ` + ${injected.toFixed(1)} ms added by the sandbox (measured: ${observed.toFixed(1)} ms)`,
     );
     for (const mode of MODES) {
       console.log(`\n${MODE_TITLES[mode]}`);

@@ -60,7 +60,17 @@ function checkOwnership(
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Waits `ms`, fractions included. A timer fires up to a millisecond or two late, which on every reply would
+ * make the network slower than declared, so the last stretch is waited out in turns of the event loop.
+ */
+async function networkDelay(ms: number): Promise<void> {
+  const until = performance.now() + ms;
+  if (ms > 3) await new Promise((resolve) => setTimeout(resolve, ms - 3));
+  while (performance.now() < until) await turn();
+}
 
 /** A Spanish account of the first schema violation, naming the field but never echoing its value. */
 function validationText(error: FastifyError): string {
@@ -102,7 +112,7 @@ export async function apiPlugin(
   const { store } = sandbox;
 
   app.addHook("onRequest", async (request, reply) => {
-    if (sandbox.rttMs > 0) await sleep(sandbox.rttMs);
+    if (sandbox.rttMs > 0) await networkDelay(sandbox.rttMs);
     if (await sandbox.faults.apply(request, reply)) return reply;
     if (request.routeOptions.config.session) request.sessionPhone = sessionOf(request);
   });
