@@ -112,6 +112,33 @@ describe("LoginCtrl after a successful sign-in", () => {
     expect(store.values.get(STORE_KEYS.token)).toBe("tok-held-9999");
   });
 
+  it("waits for a channel whose client is still loading before MemberInfo and the home tab", async () => {
+    const stack = await authStack({ "/authenticate": welcome(), "/memberinfo": member("NO") }, {});
+    const nav = recordingNav();
+    const session = new SessionContext();
+    const client = held<void>();
+    const ctrl = new LoginCtrl(
+      { ...stack, config, nav, session, platform: { systemBrowser: { open: () => undefined } } },
+      async (options) => {
+        await client.promise;
+        return recordingChannel().open(options);
+      },
+    );
+    await ctrl.ready;
+    ctrl.name.value = "600000003";
+    ctrl.password.value = "demo1234";
+    const signingIn = ctrl.login();
+    await settle();
+    expect(stack.backend.paths()).toEqual(["/authenticate"]);
+    expect(nav.visits).toEqual([]);
+
+    client.release();
+    await signingIn;
+    expect(session.socket).toBeDefined();
+    expect(stack.backend.paths()).toEqual(["/authenticate", "/memberinfo"]);
+    expect(nav.visits.map((v) => v.state)).toEqual(["tabsController.inicio"]);
+  });
+
   it("ignores a failed MemberInfo", async () => {
     const { session, nav } = await setup(
       { "/authenticate": welcome(), "/memberinfo": { status: 500, body: {} } },

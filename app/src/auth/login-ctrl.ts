@@ -150,12 +150,14 @@ export class LoginCtrl implements Screen {
     const token = auth.authToken;
     if (token !== undefined) {
       // The home screen subscribes to the channel when it is created, so it must exist before home is entered.
-      session.socket = await this.openChannel({
+      const opened = this.openChannel({
         url: config.SOCKET_ENDPOINT.url,
         sessionToken: token,
         credentials: { phone: user.name, password: user.password },
         cipher,
       });
+      // With its client at hand the channel is there at once, and the requests below leave in this turn.
+      session.socket = opened instanceof Promise ? await opened : opened;
     }
     void api.MemberInfo().then((reply) => {
       if (!reply.ok) return;

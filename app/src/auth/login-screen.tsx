@@ -4,12 +4,25 @@ import { LoginCtrl, type OpenChannel } from "./login-ctrl";
 import { LoginView } from "./login-view";
 import "./auth.css";
 
+type ChannelModule = typeof import("./realtime-channel");
+
+let channelModule: ChannelModule | undefined;
+
 /** The Socket.IO client is needed only once a sign-in succeeds: it arrives while the customer types. */
-const openChannel: OpenChannel = async (options) =>
-  (await import("./realtime-channel")).RealtimeChannel.open(options);
+const loadChannel = (): Promise<ChannelModule> =>
+  import("./realtime-channel").then((module) => {
+    channelModule = module;
+    return module;
+  });
+
+const openChannel: OpenChannel = (options) =>
+  channelModule
+    ? channelModule.RealtimeChannel.open(options)
+    : loadChannel().then((module) => module.RealtimeChannel.open(options));
 
 /** The login screen of `login` and `outside.login`; the first screen at launch. */
 export function loginScreen(services: AppServices): AppScreenModule<LoginCtrl> {
-  void import("./realtime-channel");
+  // A failed load is tried again by the first sign-in.
+  loadChannel().catch(() => undefined);
   return { create: () => new LoginCtrl(services, openChannel), View: LoginView };
 }
