@@ -165,18 +165,26 @@ async function forgetCredentials(context: BrowserContext, baseUrl: string): Prom
 
 const FRAME_MS = 1000 / 60;
 
+/** How long a finger rests on the button: a tap is a press and, this much later, a release. */
+const TAP_HOLD_MS = 80;
+
 /**
- * Taps "Iniciar Sesión" at a random moment within a display frame. The driver's own click comes right
- * after its frame-aligned checks, so every run would tap at the same point of the frame and wait the
- * same part of a frame for the last figure: a fixed bias, one way or the other. A person taps at any time.
+ * Taps "Iniciar Sesión" as a finger does: presses, holds, and releases at a random moment within a display
+ * frame; the time runs from the release, which is the click. The driver's own click sends both at once,
+ * so the release would wait behind the press's handling (focus leaving the password field, the pressed
+ * style), which in a real tap is over long before the finger lifts. And it comes right after the driver's
+ * frame-aligned checks, so every run would tap at the same point of the frame and wait the same part of a
+ * frame for the last figure: a fixed bias, one way or the other. A person taps at any time.
  */
 async function tapSignIn(page: Page): Promise<void> {
   const button = page.getByRole("button", { name: "Iniciar Sesión" });
   await button.waitFor();
   const box = await button.boundingBox();
   if (!box) throw new Error('"Iniciar Sesión" is not on screen');
-  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS + Math.random() * FRAME_MS));
+  await page.mouse.up();
 }
 
 /** Back-end requests grouped by round trip: a request starting well after the previous one opens a new trip. */

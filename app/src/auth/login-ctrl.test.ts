@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
 import { SessionContext } from "../shell/session-context";
 import { CONNECTION_FAILURE_TEXT } from "./auth-service";
@@ -128,6 +128,8 @@ describe("LoginCtrl after a successful sign-in", () => {
     ctrl.name.value = "600000003";
     ctrl.password.value = "demo1234";
     const signingIn = ctrl.login();
+    await vi.waitFor(() => expect(stack.backend.paths()).toEqual(["/authenticate"]));
+    await settle();
     await settle();
     expect(stack.backend.paths()).toEqual(["/authenticate"]);
     expect(nav.visits).toEqual([]);
