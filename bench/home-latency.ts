@@ -2,12 +2,13 @@
  * Home screen latency benchmark (a script, not a test). Builds the app, starts the sandbox with a
  * round-trip delay on every API request, and times in Chromium, for each demo line, the span from the
  * tap on "Iniciar Sesión" to the rendering of the frame that draws the last figure of the home screen.
- * Each tap falls at a random moment of a display frame, as a person's does. It prints the median of
+ * A tap is a press held as a finger holds it; the time runs from the release, which is the click, and the
+ * release falls at a random moment of a display frame, as a person's does. It prints the median of
  * several runs beside the floor, the sequential round trips that line's figures
  * need (sign-in, member record, then the platform's chain) times the delay, and their ratio.
  *
  * The round trip is the one the browser sees: the sandbox adds the given RTT less what an empty request
- * already takes on loopback. The sandbox hashes the demo passwords at the cheapest scrypt cost, so that
+ * already takes on loopback, corrected by one trial so that an empty request takes the RTT. The sandbox hashes the demo passwords at the cheapest scrypt cost, so that
  * its compute does not pass for latency. Two references are measured in the same run: a bare page with
  * no app code that makes the same round trips with as many requests at once as the app made, timed the
  * same way (what this machine's browser, loopback and display cost before any app does anything), and
