@@ -243,11 +243,42 @@ const CONTROL_PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8"
     probe.tap = event.timeStamp;
     for (const size of waves) await Promise.all(Array.from({ length: size }, (_, i) => send(i)));
     document.getElementById("figure").textContent = "6,4 GB";
+    probe.changed = performance.now();
     requestAnimationFrame(() => drawn.port2.postMessage(0));
   });
 </script></body></html>`;
 
-async function timeControl(browser: Browser, baseUrl: string, waves: readonly number[]): Promise<number> {
+interface ControlRun {
+  readonly ms: number;
+  readonly steps: Record<string, number>;
+}
+
+/** The bare page's steps, named like the app's: what the browser alone takes between the round trips. */
+function controlSteps(
+  requests: readonly { start: number; end: number }[],
+  changed: number,
+  drawn: number,
+): Record<string, number> {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const trips: { start: number; end: number }[][] = [];
+  for (const request of sorted) {
+    const trip = trips.at(-1);
+    if (trip && request.start - trip[0]!.start < RTT_MS / 2) trip.push(request);
+    else trips.push([request]);
+  }
+  const gaps = trips
+    .slice(1)
+    .map((trip, i) => Math.min(...trip.map((r) => r.start)) - Math.max(...trips[i]!.map((r) => r.end)));
+  const lastReply = Math.max(...trips.at(-1)!.map((r) => r.end));
+  return {
+    "tap → first request": sorted[0]!.start,
+    "last reply of a round trip → first request of the next": gaps.reduce((a, b) => a + b, 0) / gaps.length,
+    "last reply → the text in the page": changed - lastReply,
+    "→ its frame rendered": drawn - changed,
+  };
+}
+
+async function timeControl(browser: Browser, baseUrl: string, waves: readonly number[]): Promise<ControlRun> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -258,10 +289,19 @@ async function timeControl(browser: Browser, baseUrl: string, waves: readonly nu
       undefined,
       { polling: 50, timeout: 60_000 },
     );
-    const { tap, last } = await page.evaluate(
-      () => (window as unknown as { __homeProbe: { tap: number; last: number } }).__homeProbe,
-    );
-    return last - tap;
+    const { tap, last, changed, requests } = await page.evaluate(() => {
+      const probe = (window as unknown as { __homeProbe: { tap: number; last: number; changed: number } })
+        .__homeProbe;
+      const requests = performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.includes("/api/control"))
+        .map((e) => ({
+          start: e.startTime - probe.tap,
+          end: (e as PerformanceResourceTiming).responseEnd - probe.tap,
+        }));
+      return { ...probe, requests };
+    });
+    return { ms: last - tap, steps: controlSteps(requests, changed - tap, last - tap) };
   } finally {
     await context.close();
   }
@@ -530,8 +570,10 @@ async function main(): Promise<void> {
         const waves = mostCommon(runs.map((r) => r.waves.slice(0, trips).join(",")))
           .split(",")
           .map(Number);
-        const bares: number[] = [];
-        for (let i = 0; i < RUNS; i++) bares.push(await timeControl(browser, `${control.baseUrl}/`, waves));
+        const controls: ControlRun[] = [];
+        for (let i = 0; i < RUNS; i++)
+          controls.push(await timeControl(browser, `${control.baseUrl}/`, waves));
+        const bares = controls.map((c) => c.ms);
         const measured = median(runs.map((r) => r.ms));
         const replay = median(replays);
         const bare = median(bares);
@@ -552,6 +594,10 @@ async function main(): Promise<void> {
           const names = Object.keys(runs[0]!.steps) as (keyof Steps)[];
           const parts = names.map((name) => `${name} ${median(runs.map((r) => r.steps[name])).toFixed(1)}`);
           console.log(`             steps (ms): ${parts.join(" · ")}`);
+          const bareParts = Object.keys(controls[0]!.steps).map(
+            (name) => `${name} ${median(controls.map((c) => c.steps[name]!)).toFixed(1)}`,
+          );
+          console.log(`             bare page steps (ms): ${bareParts.join(" · ")}`);
         }
       }
       console.log(

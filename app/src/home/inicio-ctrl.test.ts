@@ -2,8 +2,12 @@ import { describe, expect, it } from "vitest";
 import { ok } from "../api/result";
 import { billingPeriods } from "./billing-periods";
 import { displayName, InicioCtrl, layoutFor } from "./inicio-ctrl";
+import { BURST_HOLD_MS } from "./reply-burst";
 import { AVATARS, fakeServices, unreadable } from "./testing/fake-services";
 import { failure, reply, type ScriptedReply, scripted, settle } from "./testing/scripted-api";
+
+/** A reply that lands while other calls of its burst are in flight reaches the page this much later at most. */
+const afterHold = () => new Promise((resolve) => setTimeout(resolve, BURST_HOLD_MS + 5));
 
 const record = (changes: Record<string, unknown> = {}) => ({
   phone: "600000003",
@@ -280,7 +284,8 @@ describe("the entry sequence", () => {
       ["6.4 GB", "de 14 GB", "134 min"],
     );
     fake.backend.answer("GetConsumosCMNoCompartida", reply([150, 500, 7, 14]));
-    await settle();
+    // With three calls still in flight, the page takes the reply a frame's time later.
+    await afterHold();
     expect([ctrl.dataConsumedLine.value, ctrl.voiceConsumedLine.value]).toEqual(["7 GB", "150 min"]);
     expect(ctrl.dataAllowanceLine.value).toBe("de 14 GB");
   });
@@ -438,7 +443,7 @@ describe("figure lines", () => {
     expect(ctrl.unlimitedVoice.value).toBe(false);
     expect(ctrl.voiceConsumedLine.value).toBe(" min");
     fake.backend.answer("GetTotalMinutosVozLemonvil", reply(0));
-    await settle();
+    await afterHold();
     expect(ctrl.unlimitedVoice.value).toBe(true);
   });
 

@@ -4,7 +4,9 @@ import type { AvatarCatalogue } from "../shell/app-events";
 import type { Screen } from "../shell/navigator";
 import type { AppServices } from "../shell/services";
 import { billingPeriods } from "./billing-periods";
+import type { DoughnutData } from "./charts/doughnut-data";
 import { figureNumber, figureText, greaterThanZero, replyOf } from "./figures";
+import { ReplyBurst, trackedCalls } from "./reply-burst";
 import {
   type ChainDeps,
   chooseChain,
@@ -70,11 +72,17 @@ export class InicioCtrl implements Screen {
   readonly bundleLine: ReadonlySignal<string | undefined>;
   readonly dataRing: ReadonlySignal<RingFigures>;
   readonly voiceRing: ReadonlySignal<RingFigures>;
+  readonly sharedChart: ReadonlySignal<DoughnutData | undefined>;
+  readonly accumulatedChart: ReadonlySignal<DoughnutData | undefined>;
 
   readonly #services: AppServices;
+  /** The chains' calls, counted so that the replies of a burst reach the page together. */
+  readonly #burst = new ReplyBurst();
+  readonly #chainApi: AppServices["api"];
 
   constructor(services: AppServices, now: () => Date = () => new Date()) {
     this.#services = services;
+    this.#chainApi = trackedCalls(services.api, this.#burst);
     services.startMessageAlerts();
 
     // Computed once: a run that crosses a period boundary keeps the periods of its first day.
@@ -90,31 +98,47 @@ export class InicioCtrl implements Screen {
     this.dataConsumed = computed(() =>
       f.consumidosMegas.value !== undefined ? f.consumidosMegas.value : session.consumidosMegas.value,
     );
-    this.dataConsumedLine = computed(() => `${figureText(this.dataConsumed.value)} GB`);
-    this.dataAllowanceLine = computed(() =>
-      greaterThanZero(f.totalMegas.value) ? `de ${figureText(f.totalMegas.value)} GB` : undefined,
+    // What the page shows follows the figures, a burst of replies at a time.
+    const shown = <T>(source: ReadonlySignal<T>) => this.#burst.shown(source);
+    this.dataConsumedLine = shown(computed(() => `${figureText(this.dataConsumed.value)} GB`));
+    this.dataAllowanceLine = shown(
+      computed(() =>
+        greaterThanZero(f.totalMegas.value) ? `de ${figureText(f.totalMegas.value)} GB` : undefined,
+      ),
     );
-    this.voiceConsumedLine = computed(() => `${figureText(f.consumidosMinutos.value)} min`);
-    this.voiceAllowanceLine = computed(() =>
-      greaterThanZero(f.totalMinutos.value) ? `de ${figureText(f.totalMinutos.value)} min` : undefined,
+    this.voiceConsumedLine = shown(computed(() => `${figureText(f.consumidosMinutos.value)} min`));
+    this.voiceAllowanceLine = shown(
+      computed(() =>
+        greaterThanZero(f.totalMinutos.value) ? `de ${figureText(f.totalMinutos.value)} min` : undefined,
+      ),
     );
-    this.unlimitedVoice = computed(() => {
-      const layout = this.layout.value;
-      return (layout === "lemonvil" || layout === "shared") && f.totalMinutos.value === "";
-    });
-    this.bundleLine = computed(() =>
-      greaterThanZero(f.totalBonosC.value)
-        ? `Bono ${figureText(f.totalConsumo.value)} GB de ${figureText(f.totalBonosC.value)} GB`
-        : undefined,
+    this.unlimitedVoice = shown(
+      computed(() => {
+        const layout = this.layout.value;
+        return (layout === "lemonvil" || layout === "shared") && f.totalMinutos.value === "";
+      }),
     );
-    this.dataRing = computed(() => ({
-      max: figureNumber(f.totalMegas.value),
-      current: figureNumber(this.dataConsumed.value),
-    }));
-    this.voiceRing = computed(() => ({
-      max: figureNumber(f.totalMinutos.value),
-      current: figureNumber(f.consumidosMinutos.value),
-    }));
+    this.bundleLine = shown(
+      computed(() =>
+        greaterThanZero(f.totalBonosC.value)
+          ? `Bono ${figureText(f.totalConsumo.value)} GB de ${figureText(f.totalBonosC.value)} GB`
+          : undefined,
+      ),
+    );
+    this.dataRing = shown(
+      computed(() => ({
+        max: figureNumber(f.totalMegas.value),
+        current: figureNumber(this.dataConsumed.value),
+      })),
+    );
+    this.voiceRing = shown(
+      computed(() => ({
+        max: figureNumber(f.totalMinutos.value),
+        current: figureNumber(f.consumidosMinutos.value),
+      })),
+    );
+    this.sharedChart = shown(f.sharedChart);
+    this.accumulatedChart = shown(f.accumulatedChart);
   }
 
   /**
@@ -172,7 +196,7 @@ export class InicioCtrl implements Screen {
     const chain = chooseChain(session.operador.value, session.tarifaCompartida.value);
     if (!chain) return;
     const deps: ChainDeps = {
-      api: this.#services.api,
+      api: this.#chainApi,
       wservice: this.#services.wservice,
       session,
       figures: this.figures,

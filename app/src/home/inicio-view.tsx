@@ -120,7 +120,7 @@ function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
       </div>
     );
   }
-  const chart = layout === "shared" ? ctrl.figures.sharedChart : ctrl.figures.accumulatedChart;
+  const chart = layout === "shared" ? ctrl.sharedChart : ctrl.accumulatedChart;
   return (
     <div class="inicio-slide">
       <Chart data={chart}>
