@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fail } from "../api/result";
-import { createMessageHooks } from "./message-hooks";
+import { createMessageHooks, type WhenIdle } from "./message-hooks";
 import { type Answer, fakeServices, settle } from "./test-fakes";
 
 const staff = (texto: string, sent?: boolean) => ({
@@ -13,12 +13,12 @@ const staff = (texto: string, sent?: boolean) => ({
 const TWO_UNANNOUNCED = [staff("uno", false), staff("leído", true), staff("dos", false), staff("sin marca")];
 const NONE_UNANNOUNCED = [staff("leído", true), staff("sin marca")];
 
-function setup() {
+function setup(whenIdle: WhenIdle = (run) => run()) {
   const fakes = fakeServices();
   fakes.session.phone.value = "600000005";
   fakes.session.red.value = 5;
   fakes.api.answer("GetRedCliente", { msg: "Cable Norte" }).answer("SetSendMessages", { msg: true });
-  const hooks = createMessageHooks(fakes.services);
+  const hooks = createMessageHooks(fakes.services, whenIdle);
   const alerts = () => fakes.dialogs.alerts.value;
   const tapAlert = (text: string) => {
     const open = alerts().at(-1)!;
@@ -154,6 +154,17 @@ describe("first-entry alert", () => {
         { text: "Ir", bold: true, style: "emphasised" },
       ],
     });
+  });
+
+  it("waits until the page is idle, so the replies arriving beside the scan's are handled first", async () => {
+    const idle: (() => void)[] = [];
+    const { hooks, api, alerts } = setup((run) => idle.push(run));
+    api.answer("GetNotifications", { msg: TWO_UNANNOUNCED });
+    hooks.startMessageAlerts();
+    await settle();
+    expect(alerts()).toEqual([]);
+    for (const run of idle.splice(0)) run();
+    expect(alerts().map((a) => a.title)).toEqual(["Notificación"]);
   });
 
   it.each<[string, Answer]>([

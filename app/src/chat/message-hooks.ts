@@ -28,7 +28,18 @@ const ACCENTED = { title: "Notificación", body: "Ha recibido un mensaje, en el 
 // The push alert is written without accents.
 const UNACCENTED = { title: "Notificacion", body: "Ha recibido un mensaje, en el Area de Chat" } as const;
 
-export function createMessageHooks(services: MessageHookServices): MessageHooks {
+/** Runs work that can wait once the page is idle, within a fifth of a second at the latest. */
+export type WhenIdle = (run: () => void) => void;
+
+const browserIdle: WhenIdle = (run) => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 200 });
+  else setTimeout(run, 0);
+};
+
+export function createMessageHooks(
+  services: MessageHookServices,
+  whenIdle: WhenIdle = browserIdle,
+): MessageHooks {
   const { api, session, nav, dialogs, platform } = services;
   const announce: Announce = createAnnouncer(services);
 
@@ -99,7 +110,8 @@ export function createMessageHooks(services: MessageHookServices): MessageHooks 
       session.socket?.onMessageUpdate(() => void onPush());
       // Signed in and on the home screen: the moment to ask, once the first entry's requests are out.
       setTimeout(() => void platform.notifications.requestPermission(), 0);
-      void firstScan.then(() => alertIfPending(firstEntryAlert));
+      // The alert, which makes the whole page inert, waits for the member record arriving beside its reply.
+      void firstScan.then(() => whenIdle(() => alertIfPending(firstEntryAlert)));
     },
   };
 }
