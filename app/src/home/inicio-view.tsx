@@ -52,29 +52,16 @@ function DataLines({ ctrl }: { ctrl: InicioCtrl }) {
   );
 }
 
-/** Work queued for the task after the current frame: a message posted in a frame callback comes after its paint. */
-const afterFrame = typeof MessageChannel === "function" ? new MessageChannel() : undefined;
-const queuedAfterFrame: (() => void)[] = [];
-if (afterFrame)
-  afterFrame.port1.onmessage = () => {
-    for (const run of queuedAfterFrame.splice(0)) run();
-  };
-
-function runAfterFrame(run: () => void): void {
-  if (!afterFrame) run();
-  else if (queuedAfterFrame.push(run) === 1) afterFrame.port2.postMessage(undefined);
-}
-
 /**
  * A ring takes its figures after the frame that draws the texts they came with, so that frame carries only
  * the texts. The ring loses one frame of a movement that starts from rest, where nothing would show yet.
  */
 function useFrameValue<T>(source: ReadonlySignal<T>): T {
   const [value, setValue] = useState(() => source.peek());
-  // Signal effects of components run in a frame callback.
+  // Signal effects of components run in a frame callback; a task queued there runs after its paint.
   useSignalEffect(() => {
     const next = source.value;
-    runAfterFrame(() => setValue(next));
+    setTimeout(() => setValue(next), 0);
   });
   return value;
 }
