@@ -4,10 +4,11 @@
  * for a compile) and would hold the first paint back until done. The code itself is fetched beside this
  * file from the start (module preload hints in the page).
  */
-import { applyStoredTheme } from "./ui/theme-root";
+import { applyEarlyTheme } from "./ui/early-theme";
 
 // The colours the customer chose stand before anything more is painted; the app keeps them from then on.
-applyStoredTheme();
+// The key is the one ThemeCtrl keeps the choice under (THEME_KEY).
+applyEarlyTheme("autoservicio.tema");
 
 const afterNextPaint = () =>
   new Promise<void>((resolve) => {

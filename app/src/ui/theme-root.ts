@@ -19,15 +19,3 @@ export function storedChoice(storage: Pick<Storage, "getItem"> | undefined): The
 
 export const shownTheme = (choice: ThemeChoice, deviceDark: boolean): ShownTheme =>
   choice === "auto" ? (deviceDark ? "dark" : "light") : choice;
-
-/** As early as the page's entry runs: the stored choice on the root, before the app's code has loaded. */
-export function applyStoredTheme(): void {
-  let storage: Pick<Storage, "getItem"> | undefined;
-  try {
-    storage = localStorage;
-  } catch {
-    storage = undefined;
-  }
-  const dark = typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
-  document.documentElement.setAttribute("data-theme", shownTheme(storedChoice(storage), dark));
-}

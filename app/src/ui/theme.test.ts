@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { earlyTheme } from "./early-theme";
 import { THEME_KEY, type ThemeChoice, ThemeCtrl, type ThemeEnvironment } from "./theme";
 
 /** A device: its storage, its colour scheme (which the test can change) and the page's root. */
@@ -90,5 +91,28 @@ describe("ThemeCtrl", () => {
     const { env, attributes } = device(null, true);
     new ThemeCtrl({ ...env, prefersDark: undefined });
     expect(attributes["data-theme"]).toBe("light");
+  });
+});
+
+describe("the theme set by the page's entry before the app loads", () => {
+  it.each([
+    [null, false],
+    [null, true],
+    ["auto", false],
+    ["auto", true],
+    ["light", true],
+    ["dark", false],
+    ["nonsense", true],
+  ])("for a stored %s on a device dark %s, is the one the app then keeps", (stored, dark) => {
+    const storage = { getItem: () => stored, setItem: () => {} };
+    const root = {
+      attribute: "",
+      setAttribute(_: string, value: string) {
+        this.attribute = value;
+      },
+    };
+    new ThemeCtrl({ storage, prefersDark: { matches: dark, addEventListener: () => {} }, root });
+    expect(earlyTheme(stored, dark)).toBe(root.attribute);
+    expect(THEME_KEY).toBe("autoservicio.tema");
   });
 });
