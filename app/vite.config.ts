@@ -3,6 +3,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
 import { compileHints } from "../scripts/compile-hints.ts";
 import { compressedCopies } from "../scripts/compressed-copies.ts";
+import { inlinePageEntry } from "../scripts/inline-entry.ts";
 import { precache } from "../scripts/precache.ts";
 import { preloadHints } from "../scripts/preload-hints.ts";
 
@@ -13,8 +14,9 @@ export default defineConfig({
   root: import.meta.dirname,
   base: "./",
   // The login screen and the home screen's first figures: compiled while they load, not on first call.
-  // The app's code and the login screen's, their styles, config.json and the logo load beside the entry
-  // script, not after it. The worker's precache list is written first, then the Brotli and gzip copies.
+  // The page's entry is inside the page; the login screen's styles, config.json and the logo load with the
+  // page, and all of the app's and the login screen's code right after the first paint, not one file after
+  // another. The worker's precache list is written first, then the Brotli and gzip copies.
   plugins: [
     preact(),
     compileHints(["main", "login-screen", "inicio-screen"]),
@@ -24,6 +26,7 @@ export default defineConfig({
       fetches: ["config.json"],
       images: ["img/logoLogin200.png"],
     }),
+    inlinePageEntry(),
     precache(),
     compressedCopies(),
   ],
@@ -31,6 +34,8 @@ export default defineConfig({
     outDir: "../dist/app",
     emptyOutDir: true,
     target: "es2022",
+    // Every browser the app runs in knows module preloads; the polyfill would only add to the page's entry.
+    modulePreload: { polyfill: false },
     // The app's code is an entry of its own beside the page's small one (boot.ts, which loads it after the
     // first paint), and stays one chunk with everything it imports.
     rolldownOptions: {

@@ -73,13 +73,15 @@ async function main(): Promise<void> {
     };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(10);
 
-    const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
-    const startUp = loadedWith(manifest, entry);
+    // The page (with its entry inside it) and the app's code, which that entry loads after the first paint.
+    const entries = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
+    const startUp = new Set<string>();
+    for (const entry of entries) loadedWith(manifest, entry, startUp);
     const groups: [string, string[]][] = [["start-up (login screen's bundle)", [...startUp]]];
     const beforeInvoice = new Set(startUp);
-    const lazy = [...reachable(manifest, entry, new Set([VIEWER]))].filter(
-      (k) => k !== entry && manifest[k]?.file,
-    );
+    const seen = new Set<string>();
+    for (const entry of entries) reachable(manifest, entry, new Set([VIEWER]), seen);
+    const lazy = [...seen].filter((k) => !entries.includes(k) && manifest[k]?.file);
     // Each screen (and what it loads later by itself) with the files that come with it.
     for (const key of lazy.sort()) {
       if (!manifest[key]!.isDynamicEntry) continue;

@@ -47,10 +47,15 @@ const sent = (url: string, encoding: string) =>
 
 export async function measureWireBytes(appDir: string): Promise<WireBytes> {
   const html = readFileSync(join(appDir, "index.html"), "utf8");
-  // Every script and stylesheet the page names: its entry, its styles, its module preload hints.
+  // Every script and stylesheet the page names: its styles and hints, and the code its entry (inside the
+  // page, so counted with it) loads after the first paint.
+  const code = /<meta name="app-code" content="([^"]*)"/.exec(html)?.[1]?.split(" ") ?? [];
   const login = [
-    ...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g),
-  ].map((m) => m[1]!);
+    ...[...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
+      (m) => m[1]!,
+    ),
+    ...code.filter(Boolean).map((f) => f.replace(/^\.\//, "")),
+  ];
   const manifest = JSON.parse(readFileSync(join(appDir, ".vite", "manifest.json"), "utf8")) as Manifest;
   const home = [...loadedWith(manifest, "src/home/inicio-screen.tsx")].filter((f) => !login.includes(f));
   const sandbox = await startSandbox({ port: 0, socketPort: 0, appDir });

@@ -426,8 +426,9 @@ test.describe("Facturas", () => {
 test.describe("under a strict content security policy", () => {
   // The page's own policy applies only to what the page fetches itself, not through a service worker.
   test.use({ serviceWorkers: "block" });
-  const POLICY =
-    "default-src 'self'; script-src 'self'; worker-src 'self'; style-src 'self'; img-src 'self' data:; " +
+  // The page's own entry script, named by its hash in the served policy, is the one inline script allowed.
+  const policy = (pageScript: string) =>
+    `default-src 'self'; script-src 'self'${pageScript}; worker-src 'self'; style-src 'self'; img-src 'self' data:; ` +
     "connect-src 'self' ws://127.0.0.1:* http://127.0.0.1:*; object-src 'none'; base-uri 'self'";
 
   test("the viewer draws the invoice with no code compiled from text and its worker from a file of the app", async ({
@@ -437,9 +438,11 @@ test.describe("under a strict content security policy", () => {
       (url) => url.pathname === "/" || url.pathname.endsWith(".html") || url.pathname.endsWith(".mjs"),
       async (route) => {
         const response = await route.fetch();
+        const served = response.headers()["content-security-policy"] ?? "";
+        const pageScript = / 'sha256-[^';]+'/.exec(/script-src [^;]*/.exec(served)?.[0] ?? "")?.[0] ?? "";
         await route.fulfill({
           response,
-          headers: { ...response.headers(), "content-security-policy": POLICY },
+          headers: { ...response.headers(), "content-security-policy": policy(pageScript) },
         });
       },
     );

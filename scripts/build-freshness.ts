@@ -7,6 +7,8 @@ export const BUILD_INPUTS = [
   "app",
   "scripts/compile-hints.ts",
   "scripts/preload-hints.ts",
+  "scripts/inline-entry.ts",
+  "scripts/precache.ts",
   "scripts/compressed-copies.ts",
   "package.json",
   "package-lock.json",

@@ -41,29 +41,28 @@ const hints = {
 };
 
 describe("the first screen's hints", () => {
-  it("start its styles, fetches and picture, and its code at low priority, once each, the start marked", () => {
-    const tags = hintTags(bundle, ROOT, hints, page).map((t) => t.attrs);
+  it("start its styles, fetches and picture with the page, and list its code for after the paint, the app's first", () => {
+    const tags = hintTags(bundle, ROOT, hints, page).map((t) => ({ tag: t.tag, ...t.attrs }));
     expect(tags).toEqual([
-      { rel: "stylesheet", crossorigin: true, href: "./assets/main-1.css" },
-      { rel: "stylesheet", crossorigin: true, href: "./assets/auth-1.css" },
-      { rel: "preload", href: "config.json", as: "fetch", crossorigin: "anonymous" },
-      { rel: "preload", href: "img/logo.png", as: "image", fetchpriority: "high" },
+      { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/main-1.css" },
+      { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/auth-1.css" },
+      { tag: "link", rel: "preload", href: "config.json", as: "fetch", crossorigin: "anonymous" },
+      { tag: "link", rel: "preload", href: "img/logo.png", as: "image", fetchpriority: "high" },
       {
-        rel: "modulepreload",
-        crossorigin: true,
-        href: "./assets/main-1.js",
-        fetchpriority: "low",
-        "data-start": true,
+        tag: "meta",
+        name: "app-code",
+        content: "./assets/main-1.js ./assets/main-2.js ./assets/login-1.js",
       },
-      { rel: "modulepreload", crossorigin: true, href: "./assets/main-2.js", fetchpriority: "low" },
-      { rel: "modulepreload", crossorigin: true, href: "./assets/login-1.js", fetchpriority: "low" },
     ]);
+    // No module preload: code fetched with the page would share its connections with the logo.
+    expect(tags.filter((t) => "rel" in t && t.rel === "modulepreload")).toEqual([]);
   });
 
   it("leave out nothing the page's entry does not already load", () => {
-    const hrefs = hintTags(bundle, ROOT, hints, undefined).map((t) => t.attrs?.href);
-    expect(hrefs).toContain("./assets/helper-1.js");
-    expect(hrefs).not.toContain("./assets/inicio-1.js");
+    const tags = hintTags(bundle, ROOT, hints, undefined);
+    const code = String(tags.find((t) => t.attrs?.name === "app-code")?.attrs?.content).split(" ");
+    expect(code).toContain("./assets/helper-1.js");
+    expect(code).not.toContain("./assets/inicio-1.js");
   });
 
   it.each([

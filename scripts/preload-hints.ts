@@ -1,16 +1,16 @@
 /**
- * Hints in the page's head that start, beside the page's entry script, what the first screen needs: the
- * app's code and lazily loaded chunks with the chunks they import (module preload), their styles
- * (stylesheet links, which the chunks' loader then finds and does not add again), files the start-up
- * fetches (config.json) and the pictures the screen shows first. Without them each waits for the one
- * before: the page, the entry script, its fetches, the screen's chunk, then its picture. The code is asked
- * for at low priority: the page paints before it runs, so only the styles and the logo hold the paint.
+ * What the first screen needs, written into the page's head so that nothing waits for the file before it:
+ * its styles (stylesheet links, which the chunks' loader then finds and does not add again), files the
+ * start-up fetches (config.json) and the pictures it shows first (preload hints), and the list of the
+ * app's code with the lazily loaded chunks the first screen needs and the chunks they import, which the
+ * page's entry asks for all at once after the first paint (the app's code first). Without it each would
+ * wait for the one before: the page, the app's code, the screen's chunk, then its picture.
  */
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
 export interface PreloadHints {
-  /** The app's code, an entry of the build that the page's entry imports after the first paint. Its hint is
-   * marked `data-start` for that entry to find. */
+  /** The app's code, an entry of the build that the page's entry imports after the first paint. It comes
+   * first in the list. */
   readonly start: string;
   /** Lazily loaded chunks that the first screen needs, by source path under the app's root. */
   readonly chunks: readonly string[];
@@ -76,18 +76,19 @@ export function hintTags(
       link({ rel: "preload", href, as: "fetch", crossorigin: "anonymous" }),
     ),
     ...(hints.images ?? []).map((href) => link({ rel: "preload", href, as: "image", fetchpriority: "high" })),
-    ...[...scripts]
-      .filter((f) => !linked.has(f))
-      .map((f) =>
-        link({
-          rel: "modulepreload",
-          crossorigin: true,
-          href: `./${f}`,
-          // Code runs after the first paint: the styles and the logo go first on the connections.
-          fetchpriority: "low",
-          ...(f === start.fileName && { "data-start": true }),
-        }),
-      ),
+    // The code is named, not hinted: a module preload in the page would share the connections with the
+    // logo before the first paint. The page's entry asks for all of it at once right after that paint.
+    {
+      tag: "meta",
+      attrs: {
+        name: "app-code",
+        content: [start.fileName, ...[...scripts].filter((f) => f !== start.fileName)]
+          .filter((f) => !linked.has(f))
+          .map((f) => `./${f}`)
+          .join(" "),
+      },
+      injectTo: "head",
+    },
   ];
 }
 

@@ -1,14 +1,27 @@
 /**
- * The page's entry. The page already shows its copy of the login screen; this lets the browser paint it
- * before the app's code runs, since that code compiles in one piece as it loads (so that sign-in never waits
- * for a compile) and would hold the first paint back until done. The code itself is fetched beside this
- * file from the start (module preload hints in the page).
+ * The page's entry, built into the page itself. The page already shows its copy of the login screen; this
+ * lets the browser paint it, logo included, before the app's code is fetched and run: that code compiles
+ * in one piece as it loads (so that sign-in never waits for a compile) and would otherwise hold the first
+ * paint back and share the connections with the logo. It then asks for all of the first screen's code at
+ * once, so no file waits for the one that imports it.
  */
 import { applyEarlyTheme } from "./ui/early-theme";
 
 // The colours the customer chose stand before anything more is painted; the app keeps them from then on.
 // The key is the one ThemeCtrl keeps the choice under (THEME_KEY).
 applyEarlyTheme("autoservicio.tema");
+
+/** Longest wait for the logo: a slow picture must not keep the customer from signing in. */
+const LOGO_WAIT_MS = 800;
+
+const logoShown = () =>
+  new Promise<void>((resolve) => {
+    const logo = document.querySelector<HTMLImageElement>("img.login__logo");
+    if (!logo || logo.complete) return resolve();
+    logo.addEventListener("load", () => resolve(), { once: true });
+    logo.addEventListener("error", () => resolve(), { once: true });
+    setTimeout(resolve, LOGO_WAIT_MS);
+  });
 
 const afterNextPaint = () =>
   new Promise<void>((resolve) => {
@@ -17,8 +30,19 @@ const afterNextPaint = () =>
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 
-/** The app's code is an entry of the build; the page names its file in a module preload hint. */
-const code = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][data-start]');
+/** The first screen's code, the app's own first, as the build lists it in the page. */
+const code = (document.querySelector<HTMLMetaElement>('meta[name="app-code"]')?.content ?? "")
+  .split(" ")
+  .filter(Boolean)
+  .map((file) => new URL(file, document.baseURI).href);
 
+if (document.visibilityState !== "hidden") await logoShown();
 await afterNextPaint();
-if (code) await import(/* @vite-ignore */ code.href);
+for (const href of code) {
+  const hint = document.createElement("link");
+  hint.rel = "modulepreload";
+  hint.crossOrigin = "anonymous";
+  hint.href = href;
+  document.head.append(hint);
+}
+if (code[0]) await import(/* @vite-ignore */ code[0]);

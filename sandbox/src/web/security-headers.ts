@@ -11,18 +11,19 @@ const originOf = (url: string) => new URL(url).origin;
 const socketOrigin = (origin: string) => origin.replace(/^http/, "ws");
 
 /**
- * The Content-Security-Policy the app runs under: its own files and nothing inline, the back-end and
- * the real-time server for requests, pictures from the back-end's host. No other script can run on the
- * app's origin, which matters because remembered credentials are usable there.
+ * The Content-Security-Policy the app runs under: its own files and, inline, only the page's own entry
+ * script named by its hash; the back-end and the real-time server for requests, pictures from the
+ * back-end's host. No other script can run on the app's origin, which matters because remembered
+ * credentials are usable there.
  */
-export function appContentSecurityPolicy(config: AppOrigins): string {
+export function appContentSecurityPolicy(config: AppOrigins, pageScripts: readonly string[] = []): string {
   const api = originOf(config.API_ENDPOINT.url);
   const pictures = originOf(config.API_ENDPOINT.urlHost);
   const socket = originOf(config.SOCKET_ENDPOINT.url);
   const unique = (...sources: string[]) => [...new Set(sources)].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...pageScripts].join(" "),
     "style-src 'self'",
     `img-src ${unique("'self'", pictures, "data:", "blob:")}`,
     `connect-src ${unique("'self'", api, socket, socketOrigin(socket))}`,
@@ -56,9 +57,12 @@ export const PERMISSIONS_POLICY = [
 ].join(", ");
 
 /** Headers of every reply that serves the app. */
-export function appSecurityHeaders(config: AppOrigins): Record<string, string> {
+export function appSecurityHeaders(
+  config: AppOrigins,
+  pageScripts: readonly string[] = [],
+): Record<string, string> {
   return {
-    "content-security-policy": appContentSecurityPolicy(config),
+    "content-security-policy": appContentSecurityPolicy(config, pageScripts),
     "cross-origin-opener-policy": "same-origin",
     "permissions-policy": PERMISSIONS_POLICY,
   };

@@ -1,8 +1,9 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { COMPRESSED_COPY } from "../../../scripts/compressed-copies";
+import { inlineScriptHashes } from "../../../scripts/inline-entry";
 import { newsPicture } from "../account/news-pictures";
 import type { SandboxContext } from "../context";
 import { publicAddress } from "./origin";
@@ -16,6 +17,32 @@ export function appConfig(sandbox: SandboxContext, address: { origin: string; ho
     SOCKET_ENDPOINT: { url: `http://${address.hostname}:${sandbox.ports.socket}` },
     CRYPTO: { key: sandbox.cryptoKey },
     PRIVACY_NOTICE: { url: `${address.origin}/aviso-legal` },
+  };
+}
+
+/**
+ * The hashes of the inline scripts of the app's page, looked at again with each page served (a new build
+ * while the sandbox runs brings a new entry script) and read again when it changed on disk.
+ */
+function pageScripts(appDir: string): (servingPage: boolean) => readonly string[] {
+  const page = join(appDir, "index.html");
+  let seen: { mtimeMs: number; size: number; hashes: readonly string[] } | undefined;
+  return (servingPage) => {
+    if (seen && !servingPage) return seen.hashes;
+    let stat: { mtimeMs: number; size: number };
+    try {
+      stat = statSync(page);
+    } catch {
+      return [];
+    }
+    if (!seen || seen.mtimeMs !== stat.mtimeMs || seen.size !== stat.size) {
+      seen = {
+        mtimeMs: stat.mtimeMs,
+        size: stat.size,
+        hashes: inlineScriptHashes(readFileSync(page, "utf8")),
+      };
+    }
+    return seen.hashes;
   };
 }
 
@@ -33,10 +60,14 @@ export async function webPlugin(
       .type("text/html; charset=utf-8")
       .header("content-security-policy", notFoundPolicy)
       .send(notFoundPage);
+  const scripts = pageScripts(sandbox.appDir);
   app.addHook("onSend", async (request, reply, payload) => {
     if (!reply.hasHeader("content-security-policy")) {
       reply.headers(
-        appSecurityHeaders(appConfig(sandbox, publicAddress(request, sandbox.host, sandbox.ports.http))),
+        appSecurityHeaders(
+          appConfig(sandbox, publicAddress(request, sandbox.host, sandbox.ports.http)),
+          scripts(String(reply.getHeader("content-type") ?? "").startsWith("text/html")),
+        ),
       );
     }
     return payload;

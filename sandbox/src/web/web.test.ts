@@ -102,6 +102,38 @@ describe("the served app", () => {
   });
 });
 
+describe("a page with its entry script inline", () => {
+  const scriptSources = (policy: string | null) => /script-src ([^;]*)/.exec(policy ?? "")![1]!.split(" ");
+  const sha = (code: string) => `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+
+  it("lets exactly that script run, and the one of a new build as soon as the page changes", async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "sandbox-app-"));
+    const page = (code: string) =>
+      writeFileSync(
+        join(appDir, "index.html"),
+        `<!doctype html><script type="module">${code}</script><script type="module" src="x.js"></script>`,
+      );
+    page("await import('./a.js')");
+    const sandbox = await startSandbox({ port: 0, socketPort: 0, appDir });
+    try {
+      expect(
+        scriptSources((await fetch(`${sandbox.baseUrl}/`)).headers.get("content-security-policy")),
+      ).toEqual(["'self'", sha("await import('./a.js')")]);
+      // A rebuild while the sandbox runs: a page of another size, so the change shows whatever the clock.
+      page("await import('./assets/b-2.js')");
+      const policy = (await fetch(`${sandbox.baseUrl}/`)).headers.get("content-security-policy");
+      expect(scriptSources(policy)).toEqual(["'self'", sha("await import('./assets/b-2.js')")]);
+      // Other replies carry the same policy without reading the page again.
+      expect((await fetch(`${sandbox.baseUrl}/config.json`)).headers.get("content-security-policy")).toBe(
+        policy,
+      );
+    } finally {
+      await sandbox.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("without a built app", () => {
   it("explains at / how to build it, in Spanish", async () => {
     const sandbox = await startSandbox({ port: 0, socketPort: 0, appDir: join(tmpdir(), "no-such-app-dir") });
