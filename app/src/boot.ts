@@ -11,7 +11,7 @@ import { applyEarlyTheme } from "./ui/early-theme";
 // The key is the one ThemeCtrl keeps the choice under (THEME_KEY).
 applyEarlyTheme("autoservicio.tema");
 
-/** Longest wait for the logo: a slow picture must not keep the customer from signing in. */
+/** Longest wait for the logo or the paint: a slow picture must not keep the customer from signing in. */
 const LOGO_WAIT_MS = 800;
 
 const logoShown = () =>
@@ -20,6 +20,19 @@ const logoShown = () =>
     if (!logo || logo.complete) return resolve();
     logo.addEventListener("load", () => resolve(), { once: true });
     logo.addEventListener("error", () => resolve(), { once: true });
+    setTimeout(resolve, LOGO_WAIT_MS);
+  });
+
+/** The browser's own record of the first paint: a frame handed over is not yet a frame on the screen. */
+const firstPaintShown = () =>
+  new Promise<void>((resolve) => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: "paint", buffered: true });
     setTimeout(resolve, LOGO_WAIT_MS);
   });
 
@@ -36,7 +49,10 @@ const code = (document.querySelector<HTMLMetaElement>('meta[name="app-code"]')?.
   .filter(Boolean)
   .map((file) => new URL(file, document.baseURI).href);
 
-if (document.visibilityState !== "hidden") await logoShown();
+if (document.visibilityState !== "hidden") {
+  await logoShown();
+  await firstPaintShown();
+}
 await afterNextPaint();
 for (const href of code) {
   const hint = document.createElement("link");
