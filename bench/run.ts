@@ -4,7 +4,7 @@
  * bare page for Lighthouse, a bare Fastify route for throughput, the round-trip floor for sign-in.
  * Exits with 1 when a budget fails. Lighthouse and autocannon come from bench/'s own package (tools.ts).
  *
- *   npm run bench [-- --only wire,lighthouse,home,chat,memory,throughput,realtime,bundles]
+ *   npm run bench [-- --only wire,lighthouse,a11y,home,chat,memory,throughput,realtime,bundles]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -12,13 +12,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "vite";
+import { measureAccessibility } from "./accessibility";
 import { measureLighthouse } from "./lighthouse";
 import { measureMemory } from "./memory";
 import { measureRealtime, measureThroughput } from "./sandbox-speed";
 import { benchTools } from "./tools";
 import { measureWireBytes } from "./wire-bytes";
 
-const PARTS = ["wire", "lighthouse", "home", "chat", "memory", "throughput", "realtime", "bundles"] as const;
+const PARTS = [
+  "wire",
+  "lighthouse",
+  "a11y",
+  "home",
+  "chat",
+  "memory",
+  "throughput",
+  "realtime",
+  "bundles",
+] as const;
 type Part = (typeof PARTS)[number];
 
 const { values } = parseArgs({
@@ -136,6 +147,28 @@ async function main(): Promise<void> {
         row(
           "Lighthouse home: FCP, LCP / bare page",
           `${(home.fcp / bare.fcp).toFixed(2)}×, ${(home.lcp / bare.lcp).toFixed(2)}×`,
+        );
+      });
+
+    if (only.has("a11y"))
+      await part("a11y", async () => {
+        console.log("\n== Lighthouse accessibility on every screen, light and dark");
+        const scores = await measureAccessibility(
+          tools.snapshot,
+          tools.connectPuppeteer,
+          tools.launchChrome,
+          appDir,
+        );
+        for (const s of scores)
+          console.log(`  ${s.theme.padEnd(5)} ${s.screen.padEnd(18)} ${s.score}  ${s.failed.join(", ")}`);
+        const below = scores.filter((s) => s.score < 100);
+        row(
+          `accessibility: ${scores.length} screens × themes`,
+          below.length === 0
+            ? "100 on each"
+            : below.map((s) => `${s.screen} (${s.theme}) ${s.score}`).join(", "),
+          "100 on each",
+          scores.length > 0 && below.length === 0,
         );
       });
 

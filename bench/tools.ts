@@ -23,6 +23,16 @@ export type Lighthouse = (
   url: string,
   flags: Record<string, unknown>,
 ) => Promise<LighthouseResult | undefined>;
+/** What the benchmarks need of a Puppeteer browser: its pages, to hand one to Lighthouse. */
+export interface PuppeteerBrowser {
+  pages(): Promise<{ url(): string }[]>;
+  disconnect(): Promise<void>;
+}
+/** Lighthouse's audit of a page as it stands, handed over as a Puppeteer page. */
+export type Snapshot = (
+  page: unknown,
+  options: { config: Record<string, unknown>; flags: Record<string, unknown> },
+) => Promise<LighthouseResult | undefined>;
 
 export interface LaunchedChrome {
   readonly port: number;
@@ -64,6 +74,9 @@ function installed(): boolean {
 
 export async function benchTools(): Promise<{
   lighthouse: Lighthouse;
+  snapshot: Snapshot;
+  /** Puppeteer as Lighthouse itself depends on it, connected to a running browser. */
+  connectPuppeteer: (browserURL: string) => Promise<PuppeteerBrowser>;
   launchChrome: LaunchChrome;
   autocannon: Autocannon;
 }> {
@@ -74,8 +87,15 @@ export async function benchTools(): Promise<{
   }
   const require = createRequire(join(dir, "package.json"));
   const load = async (name: string) => import(pathToFileURL(require.resolve(name)).href);
-  const lighthouse = (await load("lighthouse")).default as Lighthouse;
+  const lighthouseModule = await load("lighthouse");
+  const lighthouse = lighthouseModule.default as Lighthouse;
+  const snapshot = lighthouseModule.snapshot as Snapshot;
+  const fromLighthouse = createRequire(require.resolve("lighthouse"));
+  const puppeteer = (await import(pathToFileURL(fromLighthouse.resolve("puppeteer-core")).href)) as {
+    default: { connect(options: { browserURL: string }): Promise<PuppeteerBrowser> };
+  };
+  const connectPuppeteer = (browserURL: string) => puppeteer.default.connect({ browserURL });
   const launchChrome = (await load("chrome-launcher")).launch as LaunchChrome;
   const autocannon = require("autocannon") as Autocannon;
-  return { lighthouse, launchChrome, autocannon };
+  return { lighthouse, snapshot, connectPuppeteer, launchChrome, autocannon };
 }
