@@ -115,18 +115,38 @@ export async function apiPlugin(
 
   // Replies above 1 KB (lists of records, invoices) travel compressed; Brotli at a level that is quick to
   // write on every request, since these are made afresh each time.
+  // Requests are not taken compressed: no client of the back-end sends them, and a compressed body
+  // would only be a way to make the sandbox inflate more than it was sent.
   await app.register(fastifyCompress, {
+    globalDecompression: false,
     threshold: 1024,
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  app.addHook("onRequest", async (request, reply) => {
+  // The usual request goes on in the same turn; only a set delay or an active fault makes it wait.
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header("cache-control", "no-store");
-    if (sandbox.rttMs > 0) await networkDelay(sandbox.rttMs);
-    if (sandbox.faults.active && (await sandbox.faults.apply(request, reply))) return reply;
-    if (request.routeOptions.config.session) request.sessionHolder = sessionOf(request);
+    if (sandbox.rttMs === 0 && !sandbox.faults.active) return admit(request, done);
+    (async () => {
+      if (sandbox.rttMs > 0) await networkDelay(sandbox.rttMs);
+      // A fault that answered has sent the reply: the request goes no further.
+      if (sandbox.faults.active && (await sandbox.faults.apply(request, reply))) return;
+      admit(request, done);
+    })().catch(done);
   });
+
+  function admit(request: FastifyRequest, done: (error?: Error) => void): void {
+    let refused: Error | undefined;
+    if (request.routeOptions.config.session) {
+      try {
+        request.sessionHolder = sessionOf(request);
+      } catch (error) {
+        refused = error as Error;
+      }
+    }
+    done(refused);
+  }
 
   function sessionOf(request: FastifyRequest): SessionHolder {
     const token = request.headers.authorization;

@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { AccountRecord, LineRecord } from "../account/lines";
 import { type DB, prepared, type Statement } from "../db/database";
 import { CheckedPasswords } from "./checked-passwords";
 
-const sha256 = (text: string) => createHash("sha256").update(text, "utf8").digest("base64url");
+// One call, no hash object: every API request hashes its token.
+const sha256 = (text: string) => hash("sha256", text, "base64url");
 
 /** Which table and column each value of the holder's statement is. */
 const holderColumns = new WeakMap<Statement, { table: string; name: string }[]>();

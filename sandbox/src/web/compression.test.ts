@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encryptCredential } from "../../../app/src/session/credential-cipher";
@@ -110,5 +110,18 @@ describe("API replies on the wire", () => {
     const length = (await get(operation, "")).rawPayload.length;
     if (sent === "identity") expect(length).toBe(reply.rawPayload.length);
     else expect(length).toBeGreaterThan(1024);
+  });
+
+  it("takes no compressed request body: one that would inflate a thousandfold is refused, not inflated", async () => {
+    const bomb = gzipSync(Buffer.from(`{"a":"${"0".repeat(1_000_000)}"}`));
+    expect(bomb.length).toBeLessThan(2000);
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/listadoBonosDatos",
+      headers: { authorization: token, "content-type": "application/json", "content-encoding": "gzip" },
+      payload: bomb,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, msg: expect.any(String) });
   });
 });

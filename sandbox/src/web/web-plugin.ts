@@ -61,14 +61,23 @@ export async function webPlugin(
       .header("content-security-policy", notFoundPolicy)
       .send(notFoundPage);
   const scripts = pageScripts(sandbox.appDir);
+  // The headers depend only on the Host a request names and on the page's scripts: made once for each,
+  // not on every reply. A client naming ever new hosts only empties the store now and then.
+  const madeHeaders = new Map<string, Record<string, string>>();
   app.addHook("onSend", async (request, reply, payload) => {
     if (!reply.hasHeader("content-security-policy")) {
-      reply.headers(
-        appSecurityHeaders(
+      const pageScripts = scripts(String(reply.getHeader("content-type") ?? "").startsWith("text/html"));
+      const key = `${request.headers.host ?? ""}\n${pageScripts.join(" ")}`;
+      let headers = madeHeaders.get(key);
+      if (!headers) {
+        if (madeHeaders.size >= 64) madeHeaders.clear();
+        headers = appSecurityHeaders(
           appConfig(sandbox, publicAddress(request, sandbox.host, sandbox.ports.http)),
-          scripts(String(reply.getHeader("content-type") ?? "").startsWith("text/html")),
-        ),
-      );
+          pageScripts,
+        );
+        madeHeaders.set(key, headers);
+      }
+      reply.headers(headers);
     }
     return payload;
   });
