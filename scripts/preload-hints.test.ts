@@ -41,21 +41,24 @@ const hints = {
 };
 
 describe("the first screen's hints", () => {
-  it("start its styles, fetches and picture with the page, and list its code for after the paint, the app's first", () => {
+  it("start its styles and picture with the page, and list its fetches and code for after the paint, the app's first", () => {
     const tags = hintTags(bundle, ROOT, hints, page).map((t) => ({ tag: t.tag, ...t.attrs }));
     expect(tags).toEqual([
       { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/main-1.css" },
       { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/auth-1.css" },
-      { tag: "link", rel: "preload", href: "config.json", as: "fetch", crossorigin: "anonymous" },
       { tag: "link", rel: "preload", href: "img/logo.png", as: "image", fetchpriority: "high" },
+      { tag: "meta", name: "app-fetch", content: "config.json" },
       {
         tag: "meta",
         name: "app-code",
         content: "./assets/main-1.js ./assets/main-2.js ./assets/login-1.js",
       },
     ]);
-    // No module preload: code fetched with the page would share its connections with the logo.
-    expect(tags.filter((t) => "rel" in t && t.rel === "modulepreload")).toEqual([]);
+    // Nothing else is fetched with the page: it would share the connections with the logo.
+    const fetchedWithPage = hintTags(bundle, ROOT, hints, page).filter(
+      (t) => t.tag === "link" && t.attrs?.rel !== "stylesheet" && t.attrs?.href !== "img/logo.png",
+    );
+    expect(fetchedWithPage).toEqual([]);
   });
 
   it("leave out nothing the page's entry does not already load", () => {

@@ -1,10 +1,10 @@
 /**
  * What the first screen needs, written into the page's head so that nothing waits for the file before it:
- * its styles (stylesheet links, which the chunks' loader then finds and does not add again), files the
- * start-up fetches (config.json) and the pictures it shows first (preload hints), and the list of the
- * app's code with the lazily loaded chunks the first screen needs and the chunks they import, which the
- * page's entry asks for all at once after the first paint (the app's code first). Without it each would
- * wait for the one before: the page, the app's code, the screen's chunk, then its picture.
+ * its styles (stylesheet links, which the chunks' loader then finds and does not add again) and the
+ * pictures it shows first (preload hints); then, as lists that the page's entry asks for all at once after
+ * the first paint, the files the start-up fetches (config.json) and the app's code with the lazily loaded
+ * chunks the first screen needs and the chunks they import (the app's code first). Without it each would
+ * wait for the one before: the page, the app's code, its fetches, the screen's chunk, then its picture.
  */
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
@@ -72,12 +72,11 @@ export function hintTags(
     ...[...styles]
       .filter((f) => !linkedStyles.has(f))
       .map((f) => link({ rel: "stylesheet", crossorigin: true, href: `./${f}` })),
-    ...(hints.fetches ?? []).map((href) =>
-      link({ rel: "preload", href, as: "fetch", crossorigin: "anonymous" }),
-    ),
     ...(hints.images ?? []).map((href) => link({ rel: "preload", href, as: "image", fetchpriority: "high" })),
-    // The code is named, not hinted: a module preload in the page would share the connections with the
-    // logo before the first paint. The page's entry asks for all of it at once right after that paint.
+    // The code and the start-up's fetches are named, not hinted: fetched with the page they would share the
+    // connections with the logo before the first paint. The page's entry asks for all of them at once
+    // right after that paint.
+    { tag: "meta", attrs: { name: "app-fetch", content: (hints.fetches ?? []).join(" ") }, injectTo: "head" },
     {
       tag: "meta",
       attrs: {

@@ -2,8 +2,8 @@
  * The page's entry, built into the page itself. The page already shows its copy of the login screen; this
  * lets the browser paint it, logo included, before the app's code is fetched and run: that code compiles
  * in one piece as it loads (so that sign-in never waits for a compile) and would otherwise hold the first
- * paint back and share the connections with the logo. It then asks for all of the first screen's code at
- * once, so no file waits for the one that imports it.
+ * paint back and share the connections with the logo. It then asks for all of the first screen's code and
+ * fetches at once, so no file waits for the one that imports or reads it.
  */
 import { applyEarlyTheme } from "./ui/early-theme";
 
@@ -43,22 +43,27 @@ const afterNextPaint = () =>
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 
-/** The first screen's code, the app's own first, as the build lists it in the page. */
-const code = (document.querySelector<HTMLMetaElement>('meta[name="app-code"]')?.content ?? "")
-  .split(" ")
-  .filter(Boolean)
-  .map((file) => new URL(file, document.baseURI).href);
+/** A list the build writes into the page, as addresses. */
+const listed = (name: string) =>
+  (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "")
+    .split(" ")
+    .filter(Boolean)
+    .map((file) => new URL(file, document.baseURI).href);
+
+/** The first screen's code (the app's own first) and what its start-up fetches. */
+const code = listed("app-code");
+const fetches = listed("app-fetch");
+
+const hint = (attributes: Partial<HTMLLinkElement>) =>
+  document.head.append(
+    Object.assign(document.createElement("link"), { crossOrigin: "anonymous", ...attributes }),
+  );
 
 if (document.visibilityState !== "hidden") {
   await logoShown();
   await firstPaintShown();
 }
 await afterNextPaint();
-for (const href of code) {
-  const hint = document.createElement("link");
-  hint.rel = "modulepreload";
-  hint.crossOrigin = "anonymous";
-  hint.href = href;
-  document.head.append(hint);
-}
+for (const href of fetches) hint({ rel: "preload", as: "fetch", href });
+for (const href of code) hint({ rel: "modulepreload", href });
 if (code[0]) await import(/* @vite-ignore */ code[0]);
