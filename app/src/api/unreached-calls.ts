@@ -1,4 +1,5 @@
 import type { HttpResult } from "./http-transport";
+import { wrappedCalls } from "./wrapped-calls";
 
 /** Whether a call failed for want of a connection: no reply at all, or none in time. */
 export const unreached = (result: unknown): boolean => {
@@ -14,26 +15,12 @@ export function watchUnreached<S extends object>(
   service: S,
 ): { readonly api: S; cutOff(): boolean; clear(): void } {
   let cut = false;
-  const wrapped = new Map<PropertyKey, unknown>();
-  const api = new Proxy({} as S, {
-    get(_empty, key) {
-      const member: unknown = Reflect.get(service, key);
-      if (typeof member !== "function") return member;
-      let call = wrapped.get(key);
-      if (!call) {
-        call = (...args: unknown[]) => {
-          const result: unknown = member.apply(service, args);
-          if (!(result instanceof Promise)) return result;
-          return result.then((value: unknown) => {
-            if (unreached(value)) cut = true;
-            return value;
-          });
-        };
-        wrapped.set(key, call);
-      }
-      return call;
-    },
-  });
+  const api = wrappedCalls(service, (result) =>
+    result.then((value: unknown) => {
+      if (unreached(value)) cut = true;
+      return value;
+    }),
+  );
   return {
     api,
     cutOff: () => cut,

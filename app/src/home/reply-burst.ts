@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
+import { wrappedCalls } from "../api/wrapped-calls";
 
 /** At most this long a figure that has arrived waits for the others of its burst: one display frame. */
 export const BURST_HOLD_MS = 16;
@@ -60,25 +61,7 @@ export class ReplyBurst {
   }
 }
 
-/**
- * The service with its calls counted by the burst. The members are looked up on the service when used, and
- * the wrapper is a fresh object, so a frozen service (whose members a proxy of it could not replace) works.
- */
+/** The service with its calls counted by the burst. */
 export function trackedCalls<S extends object>(service: S, burst: ReplyBurst): S {
-  const wrapped = new Map<PropertyKey, unknown>();
-  return new Proxy({} as S, {
-    get(_empty, key) {
-      const member: unknown = Reflect.get(service, key);
-      if (typeof member !== "function") return member;
-      let call = wrapped.get(key);
-      if (!call) {
-        call = (...args: unknown[]) => {
-          const result: unknown = member.apply(service, args);
-          return result instanceof Promise ? burst.track(result) : result;
-        };
-        wrapped.set(key, call);
-      }
-      return call;
-    },
-  });
+  return wrappedCalls(service, (result) => burst.track(result));
 }
