@@ -14,8 +14,8 @@ export interface EntryChunk {
   readonly dynamicImports: readonly string[];
 }
 
-/** The Content-Security-Policy source that lets an inline script of exactly this text run. */
-export const scriptHash = (code: string): string =>
+/** The Content-Security-Policy source that allows an inline script or style block of exactly this text. */
+export const inlineHash = (code: string): string =>
   `'sha256-${createHash("sha256").update(code, "utf8").digest("base64")}'`;
 
 /** The page with its entry's script tag replaced by the entry's code; throws when it cannot stand inline. */
@@ -37,7 +37,7 @@ const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)]
     .filter((m) => !/\ssrc=/.test(m[0].slice(0, m[0].indexOf(">"))))
-    .map((m) => scriptHash(m[1]!));
+    .map((m) => inlineHash(m[1]!));
 }
 
 export function inlinePageEntry(): Plugin {

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { inlineHash } from "../../../scripts/inline-entry";
 
 /** The deployment values that name other origins the app talks to. */
 export interface AppOrigins {
@@ -70,9 +70,7 @@ export function appSecurityHeaders(
 
 /** For the sandbox's own static pages: no script at all, and only their one inline style block. */
 export function staticPagePolicy(html: string): string {
-  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    (m) => `'sha256-${createHash("sha256").update(m[1]!, "utf8").digest("base64")}'`,
-  );
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => inlineHash(m[1]!));
   return [
     "default-src 'none'",
     `style-src ${styles.join(" ") || "'none'"}`,
