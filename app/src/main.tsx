@@ -19,20 +19,32 @@ import { browserThemeEnvironment, ThemeCtrl } from "./ui/theme";
 // Before anything is drawn: the stored choice of colours (or the device's) sets the theme of the first frame.
 const theme = new ThemeCtrl(browserThemeEnvironment());
 
-/** Discards everything in memory: a full load of the app's first page, without the old location. */
-const restart = () => location.replace(location.pathname);
+/** Set once a restart has begun: the old page is on its way out and must not move the history again. */
+let restarting = false;
+
+/**
+ * Discards everything in memory: a full load of the app's first page, without the old location. The old
+ * page's code still runs until the new one commits, and any history step it took meanwhile (Back's
+ * bookkeeping as the login screen is entered, the address following it) would cancel the load, leaving
+ * the customer on a login screen without the lost-session alert carried over to the new page.
+ */
+const restart = () => {
+  restarting = true;
+  location.replace(location.pathname);
+};
 
 /** The address bar follows the screen shown; the entries themselves are made for Back (history-sync). */
 function followLocation(shell: Shell): void {
   effect(() => {
     const state = shell.nav.current.value;
-    if (!state) return;
+    if (!state || restarting) return;
     const hash = locationOf(state, shell.nav.params.value);
     if (hash !== location.hash) history.replaceState(history.state, "", hash);
   });
   // An SMS link opened in the tab that already shows the app arrives as a change of the location alone:
   // the app starts afresh on the link's page, as it would in a tab of its own.
   addEventListener("hashchange", () => {
+    if (restarting) return;
     const shown = shell.nav.current.value;
     if (shown && location.hash === locationOf(shown, shell.nav.params.value)) return;
     if (firstScreen(location.hash).state !== "login") location.reload();
@@ -45,11 +57,16 @@ const browserHistory = (shell: Shell): HistoryPort => {
     const state = shell.nav.current.value;
     return state ? locationOf(state, shell.nav.params.value) : location.hash;
   };
+  const unlessRestarting =
+    <A extends unknown[]>(step: (...args: A) => void) =>
+    (...args: A) => {
+      if (!restarting) step(...args);
+    };
   return {
-    mark: (depth) => history.replaceState({ ...history.state, appDepth: depth }, ""),
-    follow: () => history.replaceState(history.state, "", shown()),
-    push: (depth) => history.pushState({ appDepth: depth }, "", shown()),
-    go: (delta) => history.go(delta),
+    mark: unlessRestarting((depth) => history.replaceState({ ...history.state, appDepth: depth }, "")),
+    follow: unlessRestarting(() => history.replaceState(history.state, "", shown())),
+    push: unlessRestarting((depth) => history.pushState({ appDepth: depth }, "", shown())),
+    go: unlessRestarting((delta) => history.go(delta)),
     onPop: (listener) =>
       addEventListener("popstate", (event) => {
         const depth = (event.state as { appDepth?: unknown } | null)?.appDepth;
