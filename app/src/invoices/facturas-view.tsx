@@ -1,3 +1,4 @@
+import { WholeFigures } from "../ui/whole-figures";
 import type { FacturasCtrl, InvoiceEntry } from "./facturas-ctrl";
 import { MONTHS } from "./invoice-files";
 
@@ -60,9 +61,11 @@ function InvoiceBlock({ ctrl, entry, index }: { ctrl: FacturasCtrl; entry: Invoi
   return (
     <li class="facturas-dk__item">
       <p id={titleId} class="facturas-dk__title">
-        {entry.title}
+        <WholeFigures text={entry.title} />
       </p>
-      <p class="facturas-dk__amount">{entry.amount}</p>
+      <p class="facturas-dk__amount">
+        <WholeFigures text={entry.amount} />
+      </p>
       <button
         type="button"
         class="btn facturas-dk__more"
