@@ -18,7 +18,7 @@ import {
   switchableNetwork,
 } from "../testing/scripted-api";
 import { Dialogs } from "../ui/dialogs";
-import { FacturasCtrl, NO_INVOICE_ALERT } from "./facturas-ctrl";
+import { FacturasCtrl, NO_INVOICE_ALERT, PERIOD_MISSING_TEXT } from "./facturas-ctrl";
 
 const NOW = new Date(2026, 5, 15, 12);
 const pdf = (body = "%PDF-1.7 invoice") => new TextEncoder().encode(body);
@@ -299,13 +299,6 @@ describe("FacturasCtrl: downloads", () => {
     expect(root.tree()).toEqual({ "app-data/Factura_4_2026.pdf": "%PDF second" });
   });
 
-  it("a request without a chosen month goes without it", async () => {
-    const { ctrl, backend } = await download("default");
-    ctrl.yearbill.value = "2025";
-    void ctrl.openPDF();
-    expect(backend.argsOf("GetPDFBill")).toEqual([undefined, "2025", "600000001"]);
-  });
-
   it.each([
     ["30/04/2026", "Factura_30-04-2026.pdf"],
     ["../../etc/passwd", "Factura__-_-etc-passwd.pdf"],
@@ -318,6 +311,33 @@ describe("FacturasCtrl: downloads", () => {
     backend.answer("GetPDFBillDK", rawBody(pdf()));
     await done;
     expect(Object.keys(root.tree())).toEqual([`shared-storage/${name}`]);
+  });
+});
+
+describe("FacturasCtrl: Generar Factura without a period", () => {
+  it.each([
+    [undefined, undefined],
+    ["4", undefined],
+    [undefined, "2026"],
+    ["", "2026"],
+  ])("month %j and year %j: asks for both and sends nothing", async (month, year) => {
+    const { backend, ctrl, dialogs } = await download("default");
+    ctrl.monthbill.value = month;
+    ctrl.yearbill.value = year;
+    expect(ctrl.periodError.value).toBe("");
+    await ctrl.openPDF();
+    expect(ctrl.periodError.value).toBe(PERIOD_MISSING_TEXT);
+    expect(PERIOD_MISSING_TEXT).toBe("Elija un mes y un año.");
+    expect(backend.names).not.toContain("GetPDFBill");
+    expect(dialogs.loading.value).toBe(false);
+    // Choosing both clears the text; the next press asks for the invoice.
+    ctrl.monthbill.value = "4";
+    ctrl.yearbill.value = "2026";
+    expect(ctrl.periodError.value).toBe("");
+    const done = ctrl.openPDF();
+    expect(backend.names).toContain("GetPDFBill");
+    backend.answer("GetPDFBill", rawBody(pdf()));
+    await done;
   });
 });
 

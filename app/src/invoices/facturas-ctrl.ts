@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
@@ -61,6 +61,8 @@ function msgOf(result: HttpResult<unknown>): { msg: unknown } | undefined {
   return { msg: (data as { msg?: unknown }).msg };
 }
 
+export const PERIOD_MISSING_TEXT = "Elija un mes y un año.";
+
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== "";
 
 /**
@@ -74,6 +76,13 @@ export class FacturasCtrl implements Screen {
   readonly listYears: Signal<readonly number[]> = signal([]);
   readonly monthbill: Signal<string | undefined> = signal(undefined);
   readonly yearbill: Signal<string | undefined> = signal(undefined);
+  /** Said under the form once "Generar Factura" was pressed without a month and a year, until both are chosen. */
+  readonly periodError: ReadonlySignal<string> = computed(() =>
+    this.#periodAsked.value && !(hasValue(this.monthbill.value) && hasValue(this.yearbill.value))
+      ? PERIOD_MISSING_TEXT
+      : "",
+  );
+  readonly #periodAsked = signal(false);
   /** The DK invoices; undefined until (and unless) the list arrives. */
   readonly facturas: Signal<readonly InvoiceEntry[] | undefined> = signal(undefined);
   readonly saved: Signal<readonly SavedInvoice[]> = signal([]);
@@ -108,6 +117,9 @@ export class FacturasCtrl implements Screen {
     const { api, dialogs, session, platform } = this.#services;
     const month = this.monthbill.value;
     const year = this.yearbill.value;
+    // Without both there is no period to ask for: the back-end would only answer that it has no invoice.
+    this.#periodAsked.value = true;
+    if (this.periodError.peek() !== "") return;
     dialogs.showLoading();
     const bytes = this.#invoiceBytes(await api.GetPDFBill(month, year, session.phone.value));
     if (!bytes) return;

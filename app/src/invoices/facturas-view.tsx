@@ -49,9 +49,12 @@ function PeriodForm({ ctrl }: { ctrl: FacturasCtrl }) {
           ))}
         </select>
       </label>
-      <button type="submit" class="btn btn--primary btn--block">
+      <button type="submit" class="btn btn--primary btn--block" aria-describedby="facturas-period-error">
         Generar Factura
       </button>
+      <p id="facturas-period-error" class="facturas-form__error" role="status">
+        {ctrl.periodError.value}
+      </p>
     </form>
   );
 }
