@@ -27,11 +27,14 @@ test.describe("the catalogue fills the screen", () => {
       await page.setViewportSize({ width, height });
       // As the device's largest text setting does: the root's size, which every text size derives from.
       if (zoom !== 1) {
-        await context.addInitScript((size) => {
-          document.addEventListener("DOMContentLoaded", () => {
-            document.documentElement.style.fontSize = size;
-          });
-        }, `${zoom * 100}%`);
+        await context.addInitScript(
+          (size) => {
+            document.addEventListener("DOMContentLoaded", () => {
+              document.documentElement.style.fontSize = size;
+            });
+          },
+          `${zoom * 100}%`,
+        );
       }
       await signIn(page, "600000001");
       await tab(page, "Bonos").click();
