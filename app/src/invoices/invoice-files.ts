@@ -29,10 +29,7 @@ const validDate = (year: number, month: number, day: number) =>
 /** A time of day after a date: hours, minutes, optional seconds and fraction, optional zone. */
 const TIME = String.raw`(?:(?:T|\s+)(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?)?`;
 const SEPARATOR = "[-/.]";
-const YEAR_FIRST = new RegExp(
-  String.raw`^(\d{4})${SEPARATOR}(\d{1,2})${SEPARATOR}(\d{1,2})${TIME}$`,
-  "i",
-);
+const YEAR_FIRST = new RegExp(String.raw`^(\d{4})${SEPARATOR}(\d{1,2})${SEPARATOR}(\d{1,2})${TIME}$`, "i");
 const DAY_FIRST = new RegExp(String.raw`^(\d{1,2})${SEPARATOR}(\d{1,2})${SEPARATOR}(\d{4})${TIME}$`, "i");
 const YEAR_MONTH = new RegExp(String.raw`^(\d{4})(?:${SEPARATOR}(\d{1,2}))?$`);
 const MONTH_YEAR = new RegExp(String.raw`^(\d{1,2})${SEPARATOR}(\d{4})$`);
