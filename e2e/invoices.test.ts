@@ -275,6 +275,25 @@ test.describe("Facturas", () => {
     });
   }
 
+  for (const [form, first, years] of [
+    ["year/month/day", `${lastYear - 1}/03/01`, [lastYear + 1, lastYear, lastYear - 1]],
+    ["year-month-day without leading zeros", `${lastYear}-3-1`, [lastYear + 1, lastYear]],
+  ] as const) {
+    test(`a first invoice written ${form} offers the years from it`, async ({ page }) => {
+      await page.route("**/api/getFirstAnyoBill", (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({ success: true, msg: first }),
+        }),
+      );
+      await openInvoices(page, "600000001");
+      await expect(facturas(page).getByLabel("Mes").locator("option:not([disabled])")).toHaveCount(12);
+      await expect(facturas(page).getByLabel("Año").locator("option:not([disabled])")).toHaveText(
+        years.map(String),
+      );
+    });
+  }
+
   test("a failed year list leaves no year to choose", async ({ page, faults }) => {
     await faults.add({ path: "/getFirstAnyoBill", status: 500 });
     await openInvoices(page, "600000001");

@@ -120,35 +120,37 @@ test.describe("Mi Tarifa", () => {
     });
   }
 
-  test("back-end texts stay text; rows that are not a name and a number are left out of the rows and the total", async ({
+  /** Serves these service rows to the page instead of the demo line's. */
+  const serveRows = (page: Page, rows: unknown[]) =>
+    page.route("**/api/getServiciosMovil", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify({ success: true, msg: rows }) }),
+    );
+
+  test("back-end texts stay text; a price that does not read shows as given and the total says it is unknown", async ({
     page,
   }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.route("**/api/getServiciosMovil", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({
-          success: true,
-          msg: [
-            ['<img src="x" onerror="document.title=\'hecho\'">Fibra', 10],
-            ["Sin precio", "abc"],
-            "no es una fila",
-            [42, 1],
-            ["Sin nada"],
-            null,
-            ["Roaming", 1.5],
-          ],
-        }),
-      }),
-    );
+    await serveRows(page, [
+      ['<img src="x" onerror="document.title=\'hecho\'">Fibra', 10],
+      ["Sin precio", "abc"],
+      "no es una fila",
+      [42, 1],
+      ["Sin nada"],
+      null,
+      ["Roaming", 1.5],
+    ]);
     await openTariff(page, "600000003");
     await expect(rowsOf(section(page, "servicios"))).toHaveText([
       '<img src="x" onerror="document.title=\'hecho\'">Fibra: 12.10€',
+      "Sin precio: abc",
+      "Sin nada:",
       "Roaming: 1.82€",
     ]);
-    // 11.5 × 1.21 = 13.915: the total of the two rows kept, from their prices without VAT.
-    await expect(section(page, "servicios").locator(".mitarifa-total")).toHaveText("Total: 13.92€");
+    // Not 13.92€, the total of the two rows that read: that would be less than the customer pays.
+    await expect(section(page, "servicios").locator(".mitarifa-total")).toHaveText(
+      "Total: no se ha podido calcular",
+    );
     await expect(tariff(page).locator("img")).toHaveCount(1);
     expect(await page.title()).not.toBe("hecho");
     const accent = rowsOf(section(page, "servicios")).first().locator(".mitarifa-accent");
@@ -159,6 +161,23 @@ test.describe("Mi Tarifa", () => {
     ]);
     expect(colours[0]).not.toBe(colours[1]);
     expect(errors).toEqual([]);
+    await screenshot(page, "mitarifa-precio-ilegible");
+  });
+
+  test("prices given as text, with a point or a comma, count like numbers", async ({ page }) => {
+    await serveRows(page, [
+      ["Tarifa", "12,5"],
+      ["Fibra", " 7 "],
+      ["Contestador", ""],
+    ]);
+    await openTariff(page, "600000003");
+    await expect(rowsOf(section(page, "servicios"))).toHaveText([
+      "Tarifa: 15.13€",
+      "Fibra: 8.47€",
+      "Contestador: 0.00€",
+    ]);
+    // 19.5 × 1.21 = 23.595, a half going up.
+    await expect(section(page, "servicios").locator(".mitarifa-total")).toHaveText("Total: 23.60€");
   });
 
   const failures: readonly {

@@ -1,5 +1,90 @@
 import { describe, expect, it } from "vitest";
-import { datedInvoiceName, periodInvoiceName, plainNamePart, savedInvoices } from "./invoice-files";
+import {
+  datedInvoiceName,
+  firstInvoiceYear,
+  periodInvoiceName,
+  plainNamePart,
+  savedInvoices,
+  yearsFrom,
+} from "./invoice-files";
+
+describe("the first invoice's date", () => {
+  // A zone moves the instant: the local year of it is whatever this machine's zone makes of it.
+  const localYearOf = (utc: number) => new Date(utc).getFullYear();
+
+  it.each([
+    ["2019/03/01", 2019],
+    ["2019-3-1", 2019],
+    ["2019/3/1", 2019],
+    ["2019.03.01", 2019],
+    ["2019-03/01", 2019],
+    ["01/03/2019", 2019],
+    ["1-3-2019", 2019],
+    ["1.3.2019", 2019],
+    ["31/12/2023", 2023],
+    ["2019-03-01 00:00:00", 2019],
+    ["01/03/2019 0:00:00", 2019],
+    ["2019/03/01 10:30", 2019],
+    ["2019-03-01T10:30:00.000", 2019],
+    // Without a zone the written year is the local one, even on the year's last minute.
+    ["2018-12-31T23:59:59", 2018],
+    ["2019-03", 2019],
+    ["2019/3", 2019],
+    ["03/2019", 2019],
+    ["3-2019", 2019],
+    ["2019", 2019],
+    ["20190301", 2019],
+    ["  2019-03-01  ", 2019],
+    ["2024-02-29", 2024],
+    ["2018-12-31T23:30:00-02:00", localYearOf(Date.UTC(2019, 0, 1, 1, 30))],
+    ["2019-01-01T00:30:00+0200", localYearOf(Date.UTC(2018, 11, 31, 22, 30))],
+    ["2019-06-15T10:00:00Z", 2019],
+    [String(Date.UTC(2020, 5, 1)), localYearOf(Date.UTC(2020, 5, 1))],
+    [Date.UTC(2021, 5, 1), localYearOf(Date.UTC(2021, 5, 1))],
+  ])("%j reads as a date of %d", (msg, year) => {
+    expect(firstInvoiceYear(msg)).toBe(year);
+  });
+
+  it.each([
+    "próximamente",
+    "",
+    "2019-13-01",
+    "2023-02-29",
+    "2019-02-30",
+    "32/01/2019",
+    "00/01/2019",
+    "2019-03-01 24:00",
+    "2019-03-01 10:60",
+    "13/2019",
+    "01/03/19",
+    "2019-03-01abc",
+    "2019 03 01",
+    "1 de marzo de 2019",
+    "2019-03-01T",
+  ])("%j reads as no date", (msg) => {
+    expect(firstInvoiceYear(msg)).toBeUndefined();
+  });
+
+  it.each([true, null, undefined, { fecha: "2019-03-01" }, ["2019-03-01"], Number.NaN])(
+    "%j is no date",
+    (msg) => {
+      expect(firstInvoiceYear(msg)).toBeUndefined();
+    },
+  );
+
+  it("eight digits that make no day are a time stamp", () => {
+    expect(firstInvoiceYear("99999999")).toBe(localYearOf(99_999_999));
+  });
+
+  it.each([
+    ["2019/03/01", [2021, 2020, 2019]],
+    ["2021-1-1", [2021]],
+    ["2022-1-1", []],
+    ["no es una fecha", []],
+  ])("from %j the year list is %j", (msg, years) => {
+    expect(yearsFrom(msg, new Date(2021, 5, 15))).toEqual(years);
+  });
+});
 
 describe("invoice file names", () => {
   it.each([

@@ -26,41 +26,70 @@ export function shownText(value: unknown): string {
 const validDate = (year: number, month: number, day: number) =>
   year > 0 && month >= 1 && month <= 12 && day >= 1 && day <= new Date(year, month, 0).getDate();
 
-const ISO_DATE = /^(\d{4})(?:-(\d{2})(?:-(\d{2}))?)?$/;
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/i;
-const DAY_FIRST = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/;
+/** A time of day after a date: hours, minutes, optional seconds and fraction, optional zone. */
+const TIME = String.raw`(?:(?:T|\s+)(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*(Z|[+-]\d{2}:?\d{2})?)?`;
+const SEPARATOR = "[-/.]";
+const YEAR_FIRST = new RegExp(String.raw`^(\d{4})${SEPARATOR}(\d{1,2})${SEPARATOR}(\d{1,2})${TIME}$`, "i");
+const DAY_FIRST = new RegExp(String.raw`^(\d{1,2})${SEPARATOR}(\d{1,2})${SEPARATOR}(\d{4})${TIME}$`, "i");
+const YEAR_MONTH = new RegExp(String.raw`^(\d{4})(?:${SEPARATOR}(\d{1,2}))?$`);
+const MONTH_YEAR = new RegExp(String.raw`^(\d{1,2})${SEPARATOR}(\d{4})$`);
+const COMPACT = /^(\d{4})(\d{2})(\d{2})$/;
+
+/** The year of a date written with its parts, or undefined when the parts make no day or time. */
+function yearOfParts(
+  year: number,
+  month: number,
+  day: number,
+  time: readonly (string | undefined)[] = [],
+): number | undefined {
+  if (!validDate(year, month, day)) return undefined;
+  const [hours, minutes, seconds, zone] = time;
+  if (hours === undefined) return year;
+  if (Number(hours) > 23 || Number(minutes) > 59 || Number(seconds ?? 0) > 59) return undefined;
+  // Without a zone the date is a local date already; with one, its year may be another one here.
+  if (!zone) return year;
+  const offset = zone.toUpperCase() === "Z" ? 0 : zoneMinutes(zone);
+  const utc = Date.UTC(year, month - 1, day, Number(hours), Number(minutes), Number(seconds ?? 0));
+  return localYear(utc - offset * 60_000);
+}
+
+/** "+02:00", "-0130" as minutes east of UTC. */
+function zoneMinutes(zone: string): number {
+  const [, sign, hours, minutes] = /^([+-])(\d{2}):?(\d{2})$/.exec(zone)!;
+  return (sign === "-" ? -1 : 1) * (Number(hours) * 60 + Number(minutes));
+}
 
 /**
  * The local calendar year of the first invoice's date: a time stamp (milliseconds, as a number or a
- * text of more than four digits), an ISO date or date and time, or a day-first date ("31-01-2024",
- * "31/01/2024"). A date without a zone is a local date already; undefined when it reads as no date.
+ * text of digits), or a date of numbers: year first ("2019-03-01", "2019/3/1", "2019.03.01"), day first
+ * ("01/03/2019", "1-3-2019"), either of them with a time of day, a month ("2019-03", "03/2019"), a year
+ * alone or eight digits ("20190301"). A date without a zone is a local date already; undefined when the
+ * text reads as no date.
  */
 export function firstInvoiceYear(msg: unknown): number | undefined {
   if (typeof msg === "number") return localYear(msg);
   if (typeof msg !== "string") return undefined;
   const text = msg.trim();
-  if (/^\d{5,}$/.test(text)) return localYear(Number(text));
-  const iso = ISO_DATE.exec(text);
-  if (iso) {
-    const [year, month, day] = [Number(iso[1]), Number(iso[2] ?? 1), Number(iso[3] ?? 1)];
-    return validDate(year, month, day) ? year : undefined;
+  const compact = COMPACT.exec(text);
+  if (compact) {
+    const year = yearOfParts(Number(compact[1]), Number(compact[2]), Number(compact[3]));
+    if (year !== undefined) return year;
   }
-  const full = ISO_DATE_TIME.exec(text);
-  if (full) {
-    const [year, month, day] = [Number(full[1]), Number(full[2]), Number(full[3])];
-    if (!validDate(year, month, day) || Number(full[4]) > 23 || Number(full[5]) > 59) return undefined;
-    if (!full[7]) return year;
-    const zone = full[7].replace(/^([+-]\d{2})(\d{2})$/, "$1:$2").toUpperCase();
-    return localYear(
-      Date.parse(`${full[1]}-${full[2]}-${full[3]}T${full[4]}:${full[5]}:${full[6] ?? "00"}${zone}`),
-    );
+  if (/^\d{5,}$/.test(text)) return localYear(Number(text));
+  const yearFirst = YEAR_FIRST.exec(text);
+  if (yearFirst) {
+    const [, year, month, day, ...time] = yearFirst;
+    return yearOfParts(Number(year), Number(month), Number(day), time);
   }
   const dayFirst = DAY_FIRST.exec(text);
   if (dayFirst) {
-    const [day, month, year] = [Number(dayFirst[1]), Number(dayFirst[2]), Number(dayFirst[3])];
-    return validDate(year, month, day) ? year : undefined;
+    const [, day, month, year, ...time] = dayFirst;
+    return yearOfParts(Number(year), Number(month), Number(day), time);
   }
+  const yearMonth = YEAR_MONTH.exec(text);
+  if (yearMonth) return yearOfParts(Number(yearMonth[1]), Number(yearMonth[2] ?? 1), 1);
+  const monthYear = MONTH_YEAR.exec(text);
+  if (monthYear) return yearOfParts(Number(monthYear[2]), Number(monthYear[1]), 1);
   return undefined;
 }
 

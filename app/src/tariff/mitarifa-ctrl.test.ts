@@ -14,7 +14,7 @@ import {
   switchableNetwork,
   withoutMsg,
 } from "../testing/scripted-api";
-import { mitarifaCtrl } from "./mitarifa-ctrl";
+import { mitarifaCtrl, TOTAL_NOT_COMPUTED } from "./mitarifa-ctrl";
 
 interface Line {
   readonly operador?: string;
@@ -45,8 +45,9 @@ const bundle = (id: string, nombre: string) =>
 
 const shown = (ctrl: mitarifaCtrl) => ({
   heading: ctrl.heading.value,
-  rows: ctrl.resultado.value.map((r) => `${r.name}: ${r.price}€ ${r.kind}`),
+  rows: ctrl.resultado.value.map((r) => `${r.name}: ${r.priced ? `${r.price}€` : r.price} ${r.kind}`),
   total: ctrl.totalTarifa.value,
+  totalLine: ctrl.totalLine.value,
   section: ctrl.bundleSection.value,
   ld: ctrl.ld.value.map((b) =>
     "nombre" in b ? `${b.nombre} ${b.pvp} ${b.descripcion}` : `${b.label} | ${b.value}`,
@@ -94,26 +95,84 @@ describe("mitarifaCtrl: services with VAT", () => {
       "18.15",
     ],
     [
-      "rows that are not a name and a number are left out",
-      [
-        ["<b>Fibra</b>", 10],
-        ["Texto", "10"],
-        "fila",
-        [7, 1],
-        ["Nada"],
-        null,
-        ["Inf", Number.NaN],
-        ["Roaming", 1.5],
-      ],
-      ["<b>Fibra</b>: 12.10€ neither", "Roaming: 1.82€ neither"],
-      "13.92",
+      "rows without a name are left out; a price in text is read",
+      [["<b>Fibra</b>", 10], ["Texto", "10"], "fila", [7, 1], null, ["Roaming", 1.5]],
+      ["<b>Fibra</b>: 12.10€ neither", "Texto: 12.10€ neither", "Roaming: 1.82€ neither"],
+      "26.02",
     ],
-    ["no rows", [], [], "0.00"],
   ])("%s", async (_, rows, expected, total) => {
     const { shown, backend } = await loaded({ GetServiciosMovil: reply(rows) }, { operador: "lemonvil" });
     expect(backend.argsOf("GetServiciosMovil")).toEqual(["600000001", "C10001"]);
     expect(shown.rows).toEqual(expected);
     expect(shown.total).toBe(total);
+    expect(shown.totalLine).toBe(`Total: ${total}€`);
+  });
+
+  it("no rows: no total line", async () => {
+    const { shown } = await loaded({ GetServiciosMovil: reply([]) }, { operador: "lemonvil" });
+    expect(shown).toMatchObject({ rows: [], total: "0.00", totalLine: undefined });
+  });
+
+  // Beside a row of 10 without VAT: the second row's price is read, or shown as given and the total unknown.
+  it.each([
+    ["12,5", "15.13€", "Total: 27.23€"],
+    ["12.50", "15.13€", "Total: 27.23€"],
+    [" 7 ", "8.47€", "Total: 20.57€"],
+    ["-3,5", "-4.24€", "Total: 7.87€"],
+    [",5", "0.61€", "Total: 12.71€"],
+    ["1e2", "121.00€", "Total: 133.10€"],
+    ["", "0.00€", "Total: 12.10€"],
+    [10, "12.10€", "Total: 24.20€"],
+    [0.07, "0.08€", "Total: 12.18€"],
+    ["abc", "abc", TOTAL_NOT_COMPUTED],
+    ["12,50 €", "12,50 €", TOTAL_NOT_COMPUTED],
+    ["1.234,56", "1.234,56", TOTAL_NOT_COMPUTED],
+    ["12,5,0", "12,5,0", TOTAL_NOT_COMPUTED],
+    [null, "", TOTAL_NOT_COMPUTED],
+    [undefined, "", TOTAL_NOT_COMPUTED],
+    [true, "", TOTAL_NOT_COMPUTED],
+    [{ importe: 5 }, "", TOTAL_NOT_COMPUTED],
+    [Number.NaN, "", TOTAL_NOT_COMPUTED],
+  ])("a price of %j shows %j and the line %j", async (price, shownPrice, totalLine) => {
+    const { shown } = await loaded(
+      {
+        GetServiciosMovil: reply([
+          ["Tarifa", 10],
+          ["Extra", price],
+        ]),
+      },
+      { operador: "cablemovil" },
+    );
+    expect(shown.rows).toEqual(["Tarifa: 12.10€ neither", `Extra: ${shownPrice} neither`]);
+    expect(shown.totalLine).toBe(totalLine);
+  });
+
+  it("a row without a price is still shown, and the total is unknown", async () => {
+    const { shown } = await loaded(
+      { GetServiciosMovil: reply([["Tarifa", 10], ["Nada"]]) },
+      { operador: "cablemovil" },
+    );
+    expect(shown).toMatchObject({
+      rows: ["Tarifa: 12.10€ neither", "Nada:  neither"],
+      total: undefined,
+      totalLine: TOTAL_NOT_COMPUTED,
+    });
+  });
+
+  it("DK layout: a bundle whose price does not read leaves the services' total unknown", async () => {
+    const { shown } = await loaded(
+      {
+        GetServiciosMovil: reply([
+          ["Tarifa", 10, false],
+          ["Bono", "gratis", true],
+        ]),
+      },
+      { operador: "cablemovil", idClienteDK: "DK-1" },
+    );
+    expect(shown).toMatchObject({
+      rows: ["Tarifa: 12.10€ service", "Bono: gratis bundle"],
+      totalLine: TOTAL_NOT_COMPUTED,
+    });
   });
 
   it.each([
@@ -147,6 +206,8 @@ describe("mitarifaCtrl: loading", () => {
   it.each([
     ["a failed call", failure],
     ["a record without phone", reply({ operador: "aire" })],
+    ["an empty phone", reply({ phone: "" })],
+    ["a phone that is neither text nor a number", reply({ phone: { numero: 600000001 } })],
     ["no record", reply("no")],
   ])("MemberInfo with %s: nothing else is asked for, the headings alone show", async (_, answer) => {
     const { backend, shown } = await loaded({ MemberInfo: answer }, { operador: "aire" });
@@ -158,6 +219,16 @@ describe("mitarifaCtrl: loading", () => {
       section: "aire",
       ld: [],
     });
+  });
+
+  it.each([
+    ["a number", 600000099],
+    ["a text", "600000099"],
+    ["a text with blanks", " 600000099 "],
+  ])("sends the member record's phone as it came, given as %s", async (_, phone) => {
+    const { backend } = await loaded({ MemberInfo: reply({ phone }) }, { operador: "aire" });
+    expect(backend.argsOf("GetServiciosMovil")).toEqual([phone, "C10001"]);
+    expect(backend.argsOf("TarifaActiva")).toEqual([phone]);
   });
 
   it("waits for the member record when the screen is created before it arrived", async () => {
@@ -356,7 +427,10 @@ describe("the tariff screen, fed replies of every shape", () => {
             bundles: [ctrl.ld.value, ctrl.lv.value],
           });
           expect(shownTexts).not.toMatch(BROKEN_TEXT);
-          for (const row of ctrl.resultado.value) expect(row.price).toMatch(/^-?\d+\.\d\d$/);
+          for (const row of ctrl.resultado.value) if (row.priced) expect(row.price).toMatch(/^-?\d+\.\d\d$/);
+          const line = ctrl.totalLine.value;
+          if (line !== undefined && line !== TOTAL_NOT_COMPUTED)
+            expect(line).toMatch(/^Total: -?\d+\.\d\d€$/);
         },
       ),
       { seed: SEED, numRuns: 150 },

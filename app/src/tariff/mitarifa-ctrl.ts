@@ -1,10 +1,10 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import type { SessionContext } from "../session/session-context";
 import { afterMemberRecord } from "../shell/member-record";
-import { priceWithVat, totalWithVat } from "./vat";
+import { priceWithVat, readPrice, totalWithVat } from "./vat";
 
 export interface TariffServices {
   readonly api: Pick<
@@ -24,10 +24,16 @@ export interface TariffServices {
   readonly pendingMessageCheck: () => void;
 }
 
+/** What the "Total:" line says when a price did not read as a number. */
+export const TOTAL_NOT_COMPUTED = "Total: no se ha podido calcular";
+
 /** One contracted service or bundle, its price with VAT as the page writes it. */
 export interface ServiceLine {
   readonly name: string;
+  /** The price with VAT, or the price as the back-end gave it when it reads as no number. */
   readonly price: string;
+  /** False when the price did not read as a number: it is shown as given, without "€". */
+  readonly priced: boolean;
   /** The DK back-end's third value: false a service, true a bundle; anything else neither. */
   readonly kind: "service" | "bundle" | "neither";
 }
@@ -66,12 +72,20 @@ function msgOf(result: HttpResult<unknown>): { msg: unknown } | undefined {
   return { msg: (data as { msg?: unknown }).msg };
 }
 
-/** A service row is a list of a name and a number; any other row is left out of the rows and the total. */
-function serviceRows(msg: unknown): { name: string; price: number; flag: unknown }[] | undefined {
+interface ServiceRow {
+  readonly name: string;
+  /** The price without VAT; undefined when it reads as no number. */
+  readonly price: number | undefined;
+  readonly given: unknown;
+  readonly flag: unknown;
+}
+
+/** A service row is a list whose first value is a name; a row without a name is left out. */
+function serviceRows(msg: unknown): ServiceRow[] | undefined {
   if (!Array.isArray(msg)) return undefined;
   return msg.flatMap((row) =>
-    Array.isArray(row) && typeof row[0] === "string" && typeof row[1] === "number" && Number.isFinite(row[1])
-      ? [{ name: row[0], price: row[1], flag: row[2] }]
+    Array.isArray(row) && typeof row[0] === "string"
+      ? [{ name: row[0], price: readPrice(row[1]), given: row[1], flag: row[2] }]
       : [],
   );
 }
@@ -110,8 +124,14 @@ export class mitarifaCtrl {
   /** The layout of the services, from the DK id the session held; undefined until the member record is in. */
   readonly layout: Signal<Layout | undefined> = signal(undefined);
   readonly resultado: Signal<readonly ServiceLine[]> = signal([]);
-  /** Undefined until the services arrive: there is no "Total:" line without them. */
+  /** Undefined until the services arrive, and when a price did not read: no total is then known. */
   readonly totalTarifa: Signal<string | undefined> = signal(undefined);
+  /** The "Total:" line under the rows; none without rows. */
+  readonly totalLine: ReadonlySignal<string | undefined> = computed(() => {
+    if (this.resultado.value.length === 0) return undefined;
+    const total = this.totalTarifa.value;
+    return total === undefined ? TOTAL_NOT_COMPUTED : `Total: ${total}€`;
+  });
   readonly tarifaActiva: Signal<string | undefined> = signal(undefined);
   readonly ld: Signal<readonly ContractedBundle[] | readonly OptionalBundle[]> = signal([]);
   readonly lv: Signal<readonly ContractedBundle[]> = signal([]);
@@ -157,28 +177,33 @@ export class mitarifaCtrl {
     this.layout.value = hasValue(this.idClienteDK) ? "dk" : "default";
     void api.MemberInfo(session.phone.value).then((result) => {
       const record = msgOf(result)?.msg as { phone?: unknown } | null | undefined;
-      const phone = typeof record === "object" && record !== null ? shownText(record.phone) : "";
-      if (phone === "") return;
+      // The phone goes on as the record gave it, a number as a number.
+      const phone = typeof record === "object" && record !== null ? record.phone : undefined;
+      if ((typeof phone !== "string" && typeof phone !== "number") || phone === "") return;
       void this.#loadServices(phone);
       if (this.layout.value === "default") void this.#loadBundles(phone);
     });
   }
 
-  async #loadServices(phone: string): Promise<void> {
+  async #loadServices(phone: string | number): Promise<void> {
     const { session } = this.#services;
     const { api } = this.#loads;
     const rows = serviceRows(msgOf(await api.GetServiciosMovil(phone, session.codCliente.value))?.msg);
     if (!rows) return;
-    this.resultado.value = rows.map((row) => ({
-      name: row.name,
-      price: priceWithVat(row.price),
-      kind: row.flag === false ? "service" : row.flag === true ? "bundle" : "neither",
-    }));
-    // Every row counts towards the total, the DK layout's bundle rows too.
-    this.totalTarifa.value = totalWithVat(rows.map((row) => row.price));
+    const prices = rows.flatMap((row) => (row.price === undefined ? [] : [row.price]));
+    batch(() => {
+      this.resultado.value = rows.map((row) => ({
+        name: row.name,
+        price: row.price === undefined ? shownText(row.given) : priceWithVat(row.price),
+        priced: row.price !== undefined,
+        kind: row.flag === false ? "service" : row.flag === true ? "bundle" : "neither",
+      }));
+      // Every row counts towards the total, the DK layout's bundle rows too; one unread price leaves it unknown.
+      this.totalTarifa.value = prices.length === rows.length ? totalWithVat(prices) : undefined;
+    });
   }
 
-  async #loadBundles(phone: string): Promise<void> {
+  async #loadBundles(phone: string | number): Promise<void> {
     const { session } = this.#services;
     const { api } = this.#loads;
     const operador = session.operador.value;

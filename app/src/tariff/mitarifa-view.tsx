@@ -7,7 +7,7 @@ function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
         <li key={i} class="mitarifa-row">
           {row.name}
           <span class="mitarifa-accent">: </span>
-          {row.price}€
+          {row.priced ? `${row.price}€` : row.price}
         </li>
       ))}
     </ul>
@@ -16,7 +16,7 @@ function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
 
 function Services({ ctrl }: { ctrl: mitarifaCtrl }) {
   const rows = ctrl.resultado.value;
-  const total = ctrl.totalTarifa.value;
+  const total = ctrl.totalLine.value;
   if (ctrl.layout.value === "dk") {
     const services = rows.filter((r) => r.kind === "service");
     const bundles = rows.filter((r) => r.kind === "bundle");
@@ -25,7 +25,7 @@ function Services({ ctrl }: { ctrl: mitarifaCtrl }) {
         <section class="mitarifa-section" data-section="servicios">
           <h3 class="mitarifa-section__title">Servicios Contratados</h3>
           {rows.length > 0 ? <ServiceRows rows={services} /> : null}
-          {rows.length > 0 ? <p class="mitarifa-total">Total: {total}€</p> : null}
+          {total ? <p class="mitarifa-total">{total}</p> : null}
         </section>
         <section class="mitarifa-section" data-section="bonos-contratados">
           <h3 class="mitarifa-section__title">Bonos Contratados</h3>
@@ -38,7 +38,7 @@ function Services({ ctrl }: { ctrl: mitarifaCtrl }) {
     <section class="mitarifa-section" data-section="servicios">
       <h3 class="mitarifa-section__title">Servicios Contratados</h3>
       {rows.length > 0 ? <ServiceRows rows={rows} /> : null}
-      {rows.length > 0 ? <p class="mitarifa-total">Total: {total}€</p> : null}
+      {total ? <p class="mitarifa-total">{total}</p> : null}
     </section>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { priceWithVat, totalWithVat } from "./vat";
+import { priceWithVat, readPrice, totalWithVat } from "./vat";
 
 describe("prices with VAT", () => {
   it.each([
@@ -41,5 +41,34 @@ describe("prices with VAT", () => {
     const rows = [24.79, 4.13, 4.13].map(priceWithVat);
     expect(rows).toEqual(["30.00", "5.00", "5.00"]);
     expect(totalWithVat([24.79, 4.13, 4.13])).toBe("39.99");
+  });
+});
+
+describe("reading a price", () => {
+  it.each([
+    [10, 10],
+    [0.07, 0.07],
+    ["12.50", 12.5],
+    ["12,5", 12.5],
+    [" 7 ", 7],
+    ["-3,5", -3.5],
+    [",5", 0.5],
+    ["12,", 12],
+    ["1e2", 100],
+    ["", 0],
+    ["   ", 0],
+    ["abc", undefined],
+    ["12,50 €", undefined],
+    ["1.234,56", undefined],
+    ["1,234.56", undefined],
+    ["12,5,0", undefined],
+    ["12 5", undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ])("%j reads as %j", (value, price) => {
+    expect(readPrice(value)).toBe(price);
   });
 });

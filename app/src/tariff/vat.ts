@@ -3,6 +3,8 @@
  * turns 1.5 × 1.21 = 1.815 into 1.8149999…, which would round down to 1.81 instead of 1.82.
  */
 
+import { readDecimal } from "../api/numbers";
+
 /** units × 10^−scale. */
 interface Decimal {
   readonly units: bigint;
@@ -54,4 +56,13 @@ export function priceWithVat(price: number): string {
 /** The total with VAT of prices without VAT, from their exact sum, not from the rounded rows. */
 export function totalWithVat(prices: readonly number[]): string {
   return twoDecimals(plusVat(prices.map(decimalOf).reduce(add, { units: 0n, scale: 0 })));
+}
+
+/**
+ * A price as the back-end may write it: a number, or a decimal text with a point or a comma as the
+ * separator (" 7 ", "12.50", "12,5"); the empty text reads as 0. Undefined when it reads as no number.
+ */
+export function readPrice(value: unknown): number | undefined {
+  if (typeof value !== "string" || value.includes(".")) return readDecimal(value);
+  return readDecimal(value.replace(",", "."));
 }
