@@ -4,7 +4,7 @@ import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import type { SessionContext } from "../session/session-context";
 import { afterMemberRecord } from "../shell/member-record";
-import { priceWithVat, readPrice, totalWithVat } from "./vat";
+import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
 
 export interface TariffServices {
   readonly api: Pick<

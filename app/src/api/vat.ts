@@ -3,7 +3,7 @@
  * turns 1.5 × 1.21 = 1.815 into 1.8149999…, which would round down to 1.81 instead of 1.82.
  */
 
-import { readDecimal } from "../api/numbers";
+import { readDecimal } from "./numbers";
 
 /** units × 10^−scale. */
 interface Decimal {
