@@ -116,14 +116,14 @@ test("Generar Factura with no month or year chosen asks for both and sends nothi
   const form = facturas(page);
   await expect(form.getByRole("combobox", { name: "Año" }).locator("option")).not.toHaveCount(1);
   await form.getByRole("button", { name: "Generar Factura" }).click();
-  await expect(form.getByRole("status")).toHaveText("Elija un mes y un año.");
+  await expect(form.getByRole("alert")).toHaveText("Elija un mes y un año.");
   await form.getByRole("combobox", { name: "Mes" }).selectOption({ index: 1 });
   await form.getByRole("button", { name: "Generar Factura" }).click();
-  await expect(form.getByRole("status")).toHaveText("Elija un mes y un año.");
+  await expect(form.getByRole("alert")).toHaveText("Elija un mes y un año.");
   await screenshot(page, "customer-invoices-period-missing");
   expect(asked).toEqual([]);
   await form.getByRole("combobox", { name: "Año" }).selectOption({ index: 1 });
-  await expect(form.getByRole("status")).toHaveText("");
+  await expect(form.getByRole("alert")).toHaveCount(0);
   const request = page.waitForRequest((r) => r.url().includes("/getPDFBill"));
   await form.getByRole("button", { name: "Generar Factura" }).click();
   await request;

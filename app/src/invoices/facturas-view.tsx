@@ -49,12 +49,14 @@ function PeriodForm({ ctrl }: { ctrl: FacturasCtrl }) {
           ))}
         </select>
       </label>
-      <button type="submit" class="btn btn--primary btn--block" aria-describedby="facturas-period-error">
+      <button type="submit" class="btn btn--primary btn--block">
         Generar Factura
       </button>
-      <p id="facturas-period-error" class="facturas-form__error" role="status">
-        {ctrl.periodError.value}
-      </p>
+      {ctrl.periodError.value !== "" ? (
+        <p class="facturas-form__error" role="alert">
+          {ctrl.periodError.value}
+        </p>
+      ) : null}
     </form>
   );
 }

@@ -2,9 +2,9 @@ import { batch, computed, type ReadonlySignal, type Signal, signal } from "@prea
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
+import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
 import type { SessionContext } from "../session/session-context";
 import { afterMemberRecord } from "../shell/member-record";
-import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
 
 export interface TariffServices {
   readonly api: Pick<
