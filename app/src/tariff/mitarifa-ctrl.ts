@@ -2,6 +2,7 @@ import { computed, type ReadonlySignal, type Signal, signal } from "@preact/sign
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
+import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
 import { afterMemberRecord } from "../shell/member-record";
 import { priceWithVat, totalWithVat } from "./vat";
@@ -22,6 +23,7 @@ export interface TariffServices {
     "phone" | "codCliente" | "idClienteDK" | "operador" | "tarifa" | "red" | "subscriptionID"
   >;
   readonly pendingMessageCheck: () => void;
+  readonly events: Pick<AppEvents, "on">;
 }
 
 /** One contracted service or bundle, its price with VAT as the page writes it. */
@@ -141,6 +143,18 @@ export class mitarifaCtrl {
     });
     services.pendingMessageCheck();
     afterMemberRecord(services.session, () => this.#load());
+    services.events.on("bundle-purchased", () => {
+      this.#stale = true;
+    });
+  }
+
+  /** A bundle bought since the load: this entry loads the screen again. */
+  #stale = false;
+
+  enter(): void {
+    if (!this.#stale) return;
+    this.#stale = false;
+    this.#load();
   }
 
   /** Back on the network after a load was cut off: the screen loads again. */
