@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { RunningSandbox } from "../sandbox/src/server";
-import { expect, screenshot, signIn, test } from "./fixtures";
+import { expect, type FaultRule, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const tab = (page: Page, name: string) =>
   page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name });
@@ -11,6 +11,20 @@ const buyButton = (page: Page) => card(page).getByRole("button", { name: "Contra
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const result = (page: Page) => card(page).getByRole("status");
 const home = (page: Page) => page.locator('[data-state="tabsController.inicio"]');
+const loading = (page: Page) => page.locator(".loading");
+const tariffBundles = (page: Page) =>
+  page.locator('[data-state="tabsController.mitarifa"] [data-section="bonos-datos"]');
+
+const UNCONFIRMED =
+  "No se ha podido confirmar la contratación del bono porque no ha llegado la respuesta. Antes de volver a intentarlo, compruebe en Inicio si el bono ya figura en su saldo, para no contratarlo dos veces.";
+const BOUGHT_1GB = "Se ha contratado el bono Bono 1 GB: 1 GB más desde este momento.";
+
+/** "Mi Tarifa", from the side menu. */
+async function openTariff(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await page.getByRole("button", { name: "Mi Tarifa" }).click();
+  await expect(page.locator('[data-state="tabsController.mitarifa"]')).toBeVisible();
+}
 const dataAllowance = (page: Page) => home(page).locator('[data-figure="totalDatos"]');
 const voiceAllowance = (page: Page) => home(page).locator('[data-figure="totalMinutos"]');
 
@@ -185,17 +199,17 @@ test.describe('"aire" (600000001)', () => {
     expect(purchases(sandbox, "600000001")).toEqual([]);
   });
 
-  test("a purchase that fails on the server says that nothing was charged, and nothing was", async ({
+  test("a purchase the back-end refuses says that nothing was charged, and nothing was", async ({
     page,
     sandbox,
     faults,
   }) => {
     await openCatalogue(page, "600000001");
     await openCard(page, "Bono 10 GB");
-    await faults.add({ path: "/setBonosAdicionalesDatos", status: 500, times: 1 });
+    await faults.add({ path: "/setBonosAdicionalesDatos", status: 400, times: 1 });
     await buy(page, "«Bono 10 GB» por 15.00 €");
     await expect(result(page)).toHaveText(
-      "No se ha podido contratar el bono. No se ha realizado ningún cargo. Inténtelo de nuevo más tarde.",
+      "No se ha podido contratar el bono. Error provocado para pruebas. No se ha realizado ningún cargo.",
     );
     await expect(buyButton(page)).toBeEnabled();
     expect(purchases(sandbox, "600000001")).toEqual([]);
@@ -205,13 +219,91 @@ test.describe('"aire" (600000001)', () => {
     await expect(dataAllowance(page)).toHaveText("de 12 GB");
   });
 
-  test("a purchase whose reply cannot be read does not claim either way", async ({ page, faults }) => {
+  // None of these says whether the back-end applied the purchase.
+  const unanswered: [string, FaultRule][] = [
+    ["a reply that cannot be read", { path: "/setBonosAdicionalesDatos", malformed: true, times: 1 }],
+    ["a 503", { path: "/setBonosAdicionalesDatos", status: 503, times: 1 }],
+    // Until cleared: the browser sends a request again on a fresh connection when its first one is cut.
+    ["a cut connection", { path: "/setBonosAdicionalesDatos", drop: true }],
+  ];
+  for (const [what, fault] of unanswered) {
+    test(`after ${what} the purchase could not be confirmed, and nothing claims that nothing was charged`, async ({
+      page,
+      faults,
+    }) => {
+      await openCatalogue(page, "600000001");
+      await openCard(page, "Bono 500 MB");
+      await faults.add(fault);
+      await buy(page, "«Bono 500 MB» por 2.50 €");
+      await expect(result(page)).toHaveText(UNCONFIRMED);
+      await expect(page.getByText("ningún cargo")).toHaveCount(0);
+      await expect(buyButton(page)).toBeEnabled();
+      if (fault.status === 503) await screenshot(page, "bundles-card-unconfirmed");
+    });
+  }
+
+  test("a card left during its purchase: the reply still lands, and the card opened again for the bundle shows it", async ({
+    page,
+    sandbox,
+    faults,
+  }) => {
     await openCatalogue(page, "600000001");
-    await openCard(page, "Bono 500 MB");
-    await faults.add({ path: "/setBonosAdicionalesDatos", malformed: true, times: 1 });
-    await buy(page, "«Bono 500 MB» por 2.50 €");
-    await expect(result(page)).toContainText("No se ha podido confirmar la contratación del bono");
-    await expect(result(page)).not.toContainText("ningún cargo");
+    await openCard(page, "Bono 1 GB");
+    await faults.add({ path: "/setBonosAdicionalesDatos", latencyMs: 2500, times: 1 });
+    await buy(page, "«Bono 1 GB» por 4.00 €");
+    await expect(loading(page)).toBeVisible();
+    // The device's Back while the purchase is in flight: the card closes, or Back is held until the reply.
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await expect(loading(page)).toBeHidden();
+    if ((await card(page).count()) > 0) {
+      await expect(result(page)).toHaveText(BOUGHT_1GB);
+      await page.getByRole("button", { name: "Atrás" }).click();
+    }
+    await expect(card(page)).toHaveCount(0);
+
+    await openCard(page, "Bono 1 GB");
+    await expect(result(page)).toHaveText(BOUGHT_1GB);
+    await expect(buyButton(page)).toBeEnabled();
+    await screenshot(page, "bundles-card-reopened");
+    expect(purchases(sandbox, "600000001")).toHaveLength(1);
+
+    // The outcome is that bundle's only.
+    await page.getByRole("button", { name: "Atrás" }).click();
+    await openCard(page, "Bono 2 GB");
+    await expect(result(page)).toHaveText("");
+  });
+
+  test("after a purchase, Mi Tarifa and the catalogue load again on their next entry", async ({
+    page,
+    faults,
+  }) => {
+    await signIn(page, "600000001");
+    await expect(home(page).locator(".inicio-id__phone")).toHaveText("600000001");
+    await expect(dataAllowance(page)).toBeVisible();
+    await openTariff(page);
+    await expect(tariffBundles(page)).toContainText("Bono: Bono 2 GB");
+    await expect(tariffBundles(page)).not.toContainText("Bono 1 GB");
+
+    // The catalogue's first load gets no voice list.
+    await faults.add({ path: "/listadoBonosVoz", status: 500, times: 1 });
+    await tab(page, "Bonos").click();
+    await expect(rows(page)).toHaveCount(5);
+    await expect(headings(page)).toHaveText(["BONOS", "AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD"]);
+    await openCard(page, "Bono 1 GB");
+    await buy(page, "«Bono 1 GB» por 4.00 €");
+    await expect(result(page)).toHaveText(BOUGHT_1GB);
+
+    await page.getByRole("button", { name: "Atrás" }).click();
+    await expect(rows(page)).toHaveCount(8);
+    await expect(headings(page)).toHaveText([
+      "BONOS",
+      "AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD",
+      "AMPLIAR BONO DE LLAMADAS DE VOZ",
+    ]);
+    await openTariff(page);
+    await expect(tariffBundles(page)).toContainText("Bono: Bono 1 GB");
+    await expect(tariffBundles(page)).toContainText("Bono: Bono 2 GB");
+    await screenshot(page, "bundles-tariff-after-purchase");
   });
 });
 

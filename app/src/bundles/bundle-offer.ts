@@ -89,10 +89,11 @@ export type SizeField = "gb" | "min";
 /**
  * The records of a bundle list reply (`msg.return.item`) that the catalogue offers: those whose
  * `auto_renovable` is exactly "N", in the order of the reply. A single record counts as a list of one,
- * and a reply without `item` as an empty list. Undefined when the reply does not hold records: no
- * `return`, an entry that is no record, or an offered record without its size or its price.
+ * and a reply without `item` as an empty list. One bad record hides nothing else: an entry that is no
+ * record is not offered, and a record without its size or price is offered with what it has. Undefined
+ * when the reply holds no records at all: no `return`, or an `item` that is neither list nor record.
  */
-export function offeredRecords(msg: unknown, size: SizeField): PlatformBundle[] | undefined {
+export function offeredRecords(msg: unknown): PlatformBundle[] | undefined {
   if (!isRecord(msg) || !isRecord(msg.return)) return undefined;
   const item = msg.return.item;
   let entries: unknown[];
@@ -103,15 +104,13 @@ export function offeredRecords(msg: unknown, size: SizeField): PlatformBundle[] 
 
   const offered: PlatformBundle[] = [];
   for (const entry of entries) {
-    if (!isRecord(entry)) return undefined;
+    if (!isRecord(entry)) continue;
     const record: Partial<Record<BundleField, PlatformValue>> = {};
     for (const field of FIELDS) {
       const value = unwrap(entry[field]);
       if (value !== undefined) record[field] = value;
     }
-    if (record.auto_renovable !== "N") continue;
-    if (record[size] === undefined || record.pvp === undefined) return undefined;
-    offered.push(record);
+    if (record.auto_renovable === "N") offered.push(record);
   }
   return offered;
 }

@@ -1,5 +1,6 @@
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
+import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
@@ -31,6 +32,8 @@ export interface BundleServices {
     | "productProfile"
   >;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
+  /** A purchase raises "bundle-purchased"; the catalogue hears it. */
+  readonly events: Pick<AppEvents, "on" | "raise">;
   readonly nav: Pick<Navigator, "go">;
   readonly pendingMessageCheck: () => void;
 }

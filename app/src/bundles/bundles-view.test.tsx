@@ -177,4 +177,18 @@ describe("the card", () => {
     expect(ctrl.resultadoContratacion.value).toBe("Se ha contratado el bono.");
     expect(backend.names).toEqual(["ContratarBonoDatosCM"]);
   });
+
+  it("an offer without a price shows what it has, and its button says why it sends nothing", async () => {
+    const { backend, dialogs } = open("cablemovil", { ...offer, pvp: "" });
+    expect(facts().slice(0, 2)).toEqual(["Incremento: 0.5 GB", "Precio:  €"]);
+    fireEvent.click(screen.getByRole("button", { name: "Contratar este Bono" }));
+    await settle();
+    expect(dialogs.alerts.value).toEqual([]);
+    expect(backend.names).toEqual([]);
+    const notice = screen.getByRole("status").querySelector("p")!;
+    expect(notice.textContent).toBe(
+      "No se puede contratar este bono porque falta su precio. No se ha enviado la solicitud de contratación.",
+    );
+    expect(notice.className).toBe("notice notice--error");
+  });
 });

@@ -4,15 +4,27 @@ import { endpoints, type OperationName } from "../api/endpoints";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
 import { fail, ok } from "../api/result";
 import type { Params } from "../shell/states";
-import { failure, type Responder, refused, reply, scripted, settle } from "../testing/scripted-api";
+import {
+  failedWith,
+  failure,
+  type Responder,
+  rawBody,
+  refused,
+  reply,
+  type ScriptedReply,
+  scripted,
+  settle,
+} from "../testing/scripted-api";
 import {
   CABLEMOVIL_NOTE,
   confirmationText,
   detalleBonosCtrl,
   PURCHASE_TEXTS,
+  type PurchaseOutcome,
   purchaseHandlerFor,
   purchaseOutcome,
 } from "./detalle-bonos-ctrl";
+import { PurchaseLog } from "./purchase-log";
 import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 
 const DATA_OFFER: Params = {
@@ -308,10 +320,17 @@ describe("what a purchase sends", () => {
   it("leaves out what the session and the offer lack", async () => {
     const fake = fakeBundleServices(scripted({ ContratarBonoDatosCM: reply("ok") }));
     fake.session.operador.value = "cablemovil";
-    const ctrl = new detalleBonosCtrl(fake.services, { idBono: "D00258", tipoBono: "VOZ" });
+    const ctrl = new detalleBonosCtrl(fake.services, {
+      idBono: "D00258",
+      tipoBono: "VOZ",
+      pvp: "19.00",
+      incremento: "2",
+    });
     await buyAndConfirm(ctrl, fake.dialogs);
     expect(bodyOf("ContratarBonoDatosCM", fake.backend.argsOf("ContratarBonoDatosCM")!)).toEqual({
       idBono: "D00258",
+      pvp: "19.00",
+      incremento: "2",
     });
   });
 
@@ -448,16 +467,66 @@ describe("the result of a purchase", () => {
       "No se ha podido contratar el bono. No se ha realizado ningún cargo. Inténtelo de nuevo más tarde.",
     ],
     [
-      'a reply whose success is the text "true"',
-      envelope({ success: "true", msg: "ok" }),
+      "a 400 with the back-end's envelope and its reason",
+      failed("status", 400, { success: false, msg: "Falta el bono que se quiere contratar." }),
       "refused",
-      "No se ha podido contratar el bono. ok No se ha realizado ningún cargo.",
+      "No se ha podido contratar el bono. Falta el bono que se quiere contratar. No se ha realizado ningún cargo.",
     ],
     [
-      "an error status",
-      failed("status", 500, { success: false, msg: "Error provocado para pruebas." }),
+      "a 403 with an envelope without a reason",
+      failed("status", 403, { success: false }),
       "refused",
       "No se ha podido contratar el bono. No se ha realizado ningún cargo. Inténtelo de nuevo más tarde.",
+    ],
+    [
+      "a 409 whose envelope says success",
+      failed("status", 409, { success: true, msg: "Ya contratado." }),
+      "refused",
+      "No se ha podido contratar el bono. Ya contratado. No se ha realizado ningún cargo.",
+    ],
+    // Neither a success nor the back-end's own no: it may have been applied.
+    [
+      'a reply whose success is the text "true"',
+      envelope({ success: "true", msg: "ok" }),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ],
+    [
+      "an envelope without success",
+      envelope({ msg: "Bono contratado." }),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ],
+    [
+      "a 500 with an envelope",
+      failed("status", 500, { success: false, msg: "Error provocado para pruebas." }),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ],
+    ...[502, 503, 504].map((status): [string, HttpResult<unknown>, string, string] => [
+      `a ${status} with an envelope`,
+      failed("status", status, { success: false, msg: "Error provocado para pruebas." }),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ]),
+    [
+      "a 503 with a gateway's page",
+      failed("status", 503, "<html>Service Unavailable</html>"),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ],
+    ["a 504 without a body", failed("status", 504), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
+    [
+      "a 404 without an envelope",
+      failed("status", 404, "<html>Not Found</html>"),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
+    ],
+    [
+      "a 400 whose body is JSON but no envelope",
+      failed("status", 400, { error: "bad" }),
+      "unconfirmed",
+      PURCHASE_TEXTS.unconfirmed,
     ],
     ["no connection", failed("network"), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
     ["a time-out", failed("timeout"), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
@@ -473,5 +542,182 @@ describe("the result of a purchase", () => {
     ["", "19.00", "¿Desea contratar este bono por 19.00 €?"],
   ])("the question names %j at %j", (nombre, pvp, text) => {
     expect(confirmationText(nombre, pvp)).toBe(text);
+  });
+});
+
+describe("what the card says after each kind of reply, and whether the screens reload", () => {
+  const envelopeBody = { success: false, msg: "Error provocado para pruebas." };
+  it.each<[string, ScriptedReply, PurchaseOutcome, boolean]>([
+    ["a success", reply("Bono activado"), "done", true],
+    ["the back-end's refusal", refused("Saldo insuficiente."), "refused", false],
+    ["a 400 with an envelope", failedWith(400, envelopeBody), "refused", false],
+    ["a 502 with an envelope", failedWith(502, envelopeBody), "unconfirmed", true],
+    ["a 503 with an envelope", failedWith(503, envelopeBody), "unconfirmed", true],
+    ["a 504 without a body", failedWith(504), "unconfirmed", true],
+    ["a cut connection", failure, "unconfirmed", true],
+    ["a body that is no envelope", rawBody("<html>"), "unconfirmed", true],
+  ])("after %s", async (_, answer, outcome, reloads) => {
+    const { ctrl, dialogs, events } = card(
+      "aire",
+      DATA_OFFER,
+      scripted({ TraduceBono: reply([]), ContratarBonoDatos: answer }),
+    );
+    const raised: unknown[] = [];
+    events.on("bundle-purchased", (payload) => raised.push(payload));
+    await buyAndConfirm(ctrl, dialogs);
+    expect(ctrl.outcome.value).toBe(outcome);
+    if (outcome === "unconfirmed") expect(ctrl.resultadoContratacion.value).toBe(PURCHASE_TEXTS.unconfirmed);
+    if (outcome !== "refused") expect(ctrl.resultadoContratacion.value).not.toContain("ningún cargo");
+    else expect(ctrl.resultadoContratacion.value).toContain(PURCHASE_TEXTS.notCharged);
+    expect(raised).toEqual(reloads ? [{ idBono: "AD1000" }] : []);
+  });
+
+  it("Cancelar raises nothing", async () => {
+    const { ctrl, dialogs, events } = card("lemonvil", FIXED_500MB);
+    let raised = 0;
+    events.on("bundle-purchased", () => void raised++);
+    const bought = ctrl.buy();
+    await settle(1);
+    tapAlert(dialogs, "Cancelar");
+    await bought;
+    expect(raised).toBe(0);
+  });
+});
+
+describe("a purchase that lacks a value its request needs", () => {
+  it.each<[string, Line, Params, string]>([
+    ["an aire data bundle without a price", "aire", { ...DATA_OFFER, pvp: "" }, "falta su precio"],
+    ["an aire voice bundle whose price is blank", "aire", { ...VOICE_OFFER, pvp: "  " }, "falta su precio"],
+    ["a bundle without its id", "aire", { ...DATA_OFFER, idBono: undefined }, "falta su referencia"],
+    [
+      "a cablemovil bundle without its increment",
+      "cablemovil",
+      { ...FIXED_500MB, incremento: "" },
+      "falta su incremento",
+    ],
+    [
+      "a lemonvil bundle without price or increment",
+      "lemonvil",
+      { ...FIXED_500MB, pvp: undefined, incremento: "" },
+      "faltan su precio y su incremento",
+    ],
+    [
+      "a bundle without id, price or increment",
+      "cablemovil",
+      { tipoBono: "DATOS", nombre: "Bono" },
+      "faltan su referencia, su precio y su incremento",
+    ],
+  ])("%s is not sent, and the card says why", async (_, operador, offer, why) => {
+    const { ctrl, backend, dialogs, loading, events } = card(operador, offer);
+    let raised = 0;
+    events.on("bundle-purchased", () => void raised++);
+    await ctrl.buy();
+    expect(dialogs.alerts.value).toEqual([]);
+    expect(backend.names.filter((n) => n.startsWith("Contratar"))).toEqual([]);
+    expect(loading).toEqual([]);
+    expect(ctrl.outcome.value).toBe("incomplete");
+    expect(ctrl.resultadoContratacion.value).toBe(
+      `No se puede contratar este bono porque ${why}. No se ha enviado la solicitud de contratación.`,
+    );
+    expect(ctrl.purchasing.value).toBe(false);
+    expect(raised).toBe(0);
+  });
+
+  it("an aire bundle without its size is still sent: its request does not carry the size", async () => {
+    const { ctrl, backend, dialogs } = card(
+      "aire",
+      { ...VOICE_OFFER, incremento: "" },
+      scripted({ TraduceBono: reply([]), ContratarBonoVoz: reply("ok") }),
+    );
+    expect(ctrl.incrementoBono).toBe("");
+    await buyAndConfirm(ctrl, dialogs);
+    expect(backend.names).toContain("ContratarBonoVoz");
+    expect(ctrl.outcome.value).toBe("done");
+  });
+
+  it("a card of the same bundle that has its values is not told of another card's missing ones", async () => {
+    const log = new PurchaseLog();
+    const fake = fakeBundleServices(scripted({ TraduceBono: reply([]) }));
+    signedIn(fake, "aire");
+    await new detalleBonosCtrl(fake.services, { ...DATA_OFFER, pvp: "" }, log).buy();
+    const complete = new detalleBonosCtrl(fake.services, DATA_OFFER, log);
+    expect([complete.outcome.value, complete.resultadoContratacion.value]).toEqual([undefined, ""]);
+  });
+});
+
+describe("the purchase of a card that was left", () => {
+  /** The run's cards, created from one log, and a back-end that holds the purchase until the test answers. */
+  function run() {
+    const log = new PurchaseLog();
+    const fake = fakeBundleServices((name) => (name === "TraduceBono" ? reply([]) : undefined));
+    signedIn(fake, "cablemovil");
+    const open = (offer: Params) => new detalleBonosCtrl(fake.services, offer, log);
+    return { ...fake, open, log };
+  }
+
+  it("lands on the next card of the same bundle: the button held until the reply, then the outcome", async () => {
+    const { open, dialogs, backend } = run();
+    const first = open(FIXED_500MB);
+    const bought = first.buy();
+    await settle(1);
+    tapAlert(dialogs, "Aceptar");
+    await settle();
+    expect(backend.inFlight).toEqual(["ContratarBonoDatosCM"]);
+
+    // The first card is left; the customer opens the same bundle again.
+    const again = open(FIXED_500MB);
+    expect(again.purchasing.value).toBe(true);
+    await again.buy();
+    expect(dialogs.alerts.value).toEqual([]);
+    const other = open({ ...FIXED_500MB, idBono: "D00257", nombre: "BONO COMODÍN QUELMO 1GB" });
+    expect(other.purchasing.value).toBe(false);
+
+    backend.answer("ContratarBonoDatosCM", reply("Se ha contratado el bono."));
+    await bought;
+    expect([again.outcome.value, again.resultadoContratacion.value, again.purchasing.value]).toEqual([
+      "done",
+      "Se ha contratado el bono.",
+      false,
+    ]);
+    expect([other.outcome.value, other.resultadoContratacion.value]).toEqual([undefined, ""]);
+    expect(backend.names.filter((n) => n === "ContratarBonoDatosCM")).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedReply, PurchaseOutcome]>([
+    ["a success", reply("Bono activado"), "done"],
+    ["a refusal", refused("Saldo insuficiente."), "refused"],
+    ["a 503", failedWith(503, { success: false, msg: "x" }), "unconfirmed"],
+  ])("a card opened after %s shows that last outcome, for that bundle only", async (_, answer, outcome) => {
+    const { open, dialogs, backend } = run();
+    const first = open(FIXED_500MB);
+    const bought = first.buy();
+    await settle(1);
+    tapAlert(dialogs, "Aceptar");
+    await settle();
+    backend.answer("ContratarBonoDatosCM", answer);
+    await bought;
+
+    const again = open(FIXED_500MB);
+    expect([again.outcome.value, again.resultadoContratacion.value]).toEqual([
+      outcome,
+      first.resultadoContratacion.value,
+    ]);
+    expect(again.resultadoContratacion.value).not.toBe("");
+    // Same id, other kind: another bundle.
+    const voice = open({ ...FIXED_500MB, tipoBono: "VOZ" });
+    expect(voice.resultadoContratacion.value).toBe("");
+  });
+
+  it("a card of another run knows nothing of this run's purchases", async () => {
+    const { open, dialogs, backend, services } = run();
+    const first = open(FIXED_500MB);
+    const bought = first.buy();
+    await settle(1);
+    tapAlert(dialogs, "Aceptar");
+    await settle();
+    backend.answer("ContratarBonoDatosCM", reply("ok"));
+    await bought;
+    const fresh = new detalleBonosCtrl(services, FIXED_500MB, new PurchaseLog());
+    expect([fresh.outcome.value, fresh.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });

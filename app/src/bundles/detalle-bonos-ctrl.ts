@@ -1,9 +1,12 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { HttpResult } from "../api/http-transport";
 import type { Screen } from "../shell/navigator";
 import type { Params } from "../shell/states";
 import { type BundleKind, isBundleKind, PICTURES, UNITS } from "./bundle-offer";
 import { type BundleServices, envelopeOf, translationOf } from "./bundle-services";
+import { PurchaseLog, type PurchaseOutcome, PurchaseState } from "./purchase-log";
+
+export type { PurchaseOutcome } from "./purchase-log";
 
 export type PurchaseHandler =
   "contratarBonoDatos" | "contratarBonoVoz" | "contratarBonoCM" | "contratarBonoLM";
@@ -38,27 +41,53 @@ export function confirmationText(nombre: string, pvp: string): string {
   return pvp.trim() === "" ? `¿Desea contratar ${named}?` : `¿Desea contratar ${named} por ${pvp} €?`;
 }
 
-export type PurchaseOutcome = "done" | "refused" | "unconfirmed";
-
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
-/**
- * What the card says after a purchase. Only a reply whose `success` is true is a purchase; a refusal
- * or an error status from the back-end charged nothing; without a readable reply nobody can tell.
- */
-export function purchaseOutcome(result: HttpResult<unknown>): { outcome: PurchaseOutcome; text: string } {
-  const envelope = envelopeOf(result);
-  if (envelope?.success === true) {
-    return { outcome: "done", text: nonEmptyText(envelope.msg) ? envelope.msg : PURCHASE_TEXTS.done };
-  }
-  const answeredWithError = envelope !== undefined || (!result.ok && result.error.kind === "status");
-  if (!answeredWithError) return { outcome: "unconfirmed", text: PURCHASE_TEXTS.unconfirmed };
-  const reason = envelope !== undefined && nonEmptyText(envelope.msg) ? ` ${envelope.msg.trim()}` : "";
+const isEnvelope = (data: unknown): data is { success: boolean; msg?: unknown } =>
+  typeof data === "object" &&
+  data !== null &&
+  !Array.isArray(data) &&
+  typeof (data as { success?: unknown }).success === "boolean";
+
+function refusal(msg: unknown): { outcome: PurchaseOutcome; text: string } {
+  const reason = nonEmptyText(msg) ? ` ${msg.trim()}` : "";
   const later = reason === "" ? ` ${PURCHASE_TEXTS.tryLater}` : "";
   return {
     outcome: "refused",
     text: `${PURCHASE_TEXTS.refused}${reason} ${PURCHASE_TEXTS.notCharged}${later}`,
   };
+}
+
+/**
+ * What the card says after a purchase. Only a reply whose `success` is true is a purchase. Only the
+ * back-end's own no is a refusal that charged nothing: an envelope whose `success` is false, or a 4xx
+ * status with an envelope. A gateway's 5xx, a time-out, a cut connection or a reply that cannot be read
+ * says nothing about whether the purchase was applied.
+ */
+export function purchaseOutcome(result: HttpResult<unknown>): { outcome: PurchaseOutcome; text: string } {
+  const unconfirmed = { outcome: "unconfirmed", text: PURCHASE_TEXTS.unconfirmed } as const;
+  if (!result.ok) {
+    const { kind, status, data } = result.error;
+    const refusedByClientStatus = kind === "status" && status >= 400 && status <= 499 && isEnvelope(data);
+    return refusedByClientStatus ? refusal(data.msg) : unconfirmed;
+  }
+  const envelope = envelopeOf(result);
+  if (envelope?.success === true) {
+    return { outcome: "done", text: nonEmptyText(envelope.msg) ? envelope.msg : PURCHASE_TEXTS.done };
+  }
+  return envelope?.success === false ? refusal(envelope.msg) : unconfirmed;
+}
+
+/** The values of the card that say what is bought, by their name in the text that says they are missing. */
+const NEEDED_VALUES = { idBono: "su referencia", pvp: "su precio", incremento: "su incremento" } as const;
+export type NeededValue = keyof typeof NEEDED_VALUES;
+
+/** Why a purchase is not sent: the card lacks values that its request carries. */
+export function missingValuesText(missing: readonly NeededValue[]): string {
+  const names = missing.map((value) => NEEDED_VALUES[value]);
+  const list = names.length > 1 ? `${names.slice(0, -1).join(", ")} y ${names.at(-1)}` : (names[0] ?? "");
+  const verb = names.length > 1 ? "faltan" : "falta";
+  return `No se puede contratar este bono porque ${verb} ${list}. No se ha enviado la solicitud de contratación.`;
 }
 
 /**
@@ -74,11 +103,11 @@ export class detalleBonosCtrl implements Screen {
   readonly descripcionBono: Signal<string | undefined>;
   readonly autoRenovable: string | undefined;
   readonly ip: string | undefined;
-  /** The outcome of the last purchase, shown on the card; empty until a purchase sets it. */
-  readonly resultadoContratacion = signal("");
-  readonly outcome: Signal<PurchaseOutcome | undefined> = signal(undefined);
-  /** From the tap on the button until the reply: the button is disabled and further taps do nothing. */
-  readonly purchasing = signal(false);
+  /** The outcome of the bundle's last purchase in this run, shown on the card; empty until one sets it. */
+  readonly resultadoContratacion: ReadonlySignal<string>;
+  readonly outcome: ReadonlySignal<PurchaseOutcome | undefined>;
+  /** From the tap on the button until the reply, also of a card of the same bundle left meanwhile. */
+  readonly purchasing: ReadonlySignal<boolean>;
 
   readonly kind: BundleKind | undefined;
   readonly picture: string | undefined;
@@ -87,10 +116,14 @@ export class detalleBonosCtrl implements Screen {
   readonly showsNote: ReadonlySignal<boolean>;
 
   readonly #services: BundleServices;
+  readonly #state: PurchaseState;
+  /** Why this card's purchase cannot be sent; it concerns this card's values only. */
+  readonly #missing = signal<string | undefined>(undefined);
   /** Settles once the display name look-up has been handled; for tests. */
   readonly translated: Promise<void>;
 
-  constructor(services: BundleServices, params: Params) {
+  /** `log` holds the run's purchases by bundle; a card given none keeps its purchase to itself. */
+  constructor(services: BundleServices, params: Params, log = new PurchaseLog()) {
     this.#services = services;
     services.pendingMessageCheck();
 
@@ -102,6 +135,16 @@ export class detalleBonosCtrl implements Screen {
     this.descripcionBono = signal(params.descripcion);
     this.autoRenovable = params.autoRenovable;
     this.ip = params.ip;
+
+    // Without its id the bundle cannot be bought, so a card of it shares nothing with another.
+    this.#state =
+      this.idBono !== undefined && this.idBono !== ""
+        ? log.of(this.tipoBono ?? "", this.idBono)
+        : new PurchaseState();
+    const state = this.#state;
+    this.resultadoContratacion = computed(() => this.#missing.value ?? state.text.value);
+    this.outcome = computed(() => (this.#missing.value !== undefined ? "incomplete" : state.outcome.value));
+    this.purchasing = computed(() => state.purchasing.value);
 
     this.kind = isBundleKind(this.tipoBono) ? this.tipoBono : undefined;
     this.picture = this.kind && PICTURES[this.kind];
@@ -123,23 +166,37 @@ export class detalleBonosCtrl implements Screen {
   }
 
   contratarBonoDatos(idBono: string | undefined): Promise<void> {
-    return this.#purchase((s, o) => this.#services.api.ContratarBonoDatos(...this.#aireBody(idBono, s, o)));
+    return this.#purchase(this.#lacking(idBono, false), (s, o) =>
+      this.#services.api.ContratarBonoDatos(...this.#aireBody(idBono, s, o)),
+    );
   }
 
   contratarBonoVoz(idBono: string | undefined): Promise<void> {
-    return this.#purchase((s, o) => this.#services.api.ContratarBonoVoz(...this.#aireBody(idBono, s, o)));
+    return this.#purchase(this.#lacking(idBono, false), (s, o) =>
+      this.#services.api.ContratarBonoVoz(...this.#aireBody(idBono, s, o)),
+    );
   }
 
   contratarBonoCM(idBono: string | undefined): Promise<void> {
-    return this.#purchase((s, o) =>
+    return this.#purchase(this.#lacking(idBono, true), (s, o) =>
       this.#services.api.ContratarBonoDatosCM(...this.#resellerBody(idBono, s, o)),
     );
   }
 
   contratarBonoLM(idBono: string | undefined): Promise<void> {
-    return this.#purchase((s, o) =>
+    return this.#purchase(this.#lacking(idBono, true), (s, o) =>
       this.#services.api.ContratarBonoDatosLM(...this.#resellerBody(idBono, s, o), s.subscriptionID),
     );
+  }
+
+  /** The values that say what is bought which the card lacks; the reseller requests carry the increment too. */
+  #lacking(idBono: string | undefined, withIncrement: boolean): NeededValue[] {
+    const lacks = (value: string | undefined) => value === undefined || value.trim() === "";
+    const missing: NeededValue[] = [];
+    if (lacks(idBono)) missing.push("idBono");
+    if (lacks(this.pvpBono)) missing.push("pvp");
+    if (withIncrement && lacks(this.incrementoBono)) missing.push("incremento");
+    return missing;
   }
 
   /** The values of the two "aire" purchases, in the order of their body keys. */
@@ -167,12 +224,21 @@ export class detalleBonosCtrl implements Screen {
 
   /**
    * Asks the customer to confirm the name and price on the card, then sends the request once, under the
-   * loading indicator; the bundle's values are those the customer confirmed.
+   * loading indicator; the bundle's values are those the customer confirmed. The outcome is the bundle's,
+   * so it lands also when the card has been left.
    */
-  async #purchase(send: (session: SessionValues, offer: ConfirmedOffer) => Promise<HttpResult<unknown>>) {
-    if (this.purchasing.peek()) return;
-    this.purchasing.value = true;
-    const { dialogs } = this.#services;
+  async #purchase(
+    missing: readonly NeededValue[],
+    send: (session: SessionValues, offer: ConfirmedOffer) => Promise<HttpResult<unknown>>,
+  ) {
+    const state = this.#state;
+    if (state.purchasing.peek()) return;
+    if (missing.length > 0) {
+      this.#missing.value = missingValuesText(missing);
+      return;
+    }
+    state.purchasing.value = true;
+    const { dialogs, events } = this.#services;
     const offer: ConfirmedOffer = { nombre: this.nombreBono.peek(), pvp: this.pvpBono };
     const choice = await dialogs.alert({
       title: PURCHASE_TEXTS.confirmTitle,
@@ -183,16 +249,20 @@ export class detalleBonosCtrl implements Screen {
       ],
     });
     if (choice !== 1) {
-      this.purchasing.value = false;
+      state.purchasing.value = false;
       return;
     }
     dialogs.showLoading();
     const result = await send(this.#sessionValues(), offer);
     dialogs.hideLoading();
     const { outcome, text } = purchaseOutcome(result);
-    this.outcome.value = outcome;
-    this.resultadoContratacion.value = text;
-    this.purchasing.value = false;
+    batch(() => {
+      state.outcome.value = outcome;
+      state.text.value = text;
+      state.purchasing.value = false;
+    });
+    // What the line has contracted may have changed, also when the reply never said so.
+    if (outcome !== "refused") events.raise("bundle-purchased", { idBono: this.idBono });
   }
 
   #sessionValues(): SessionValues {

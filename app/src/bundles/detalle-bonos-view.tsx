@@ -7,6 +7,7 @@ const OUTCOME_CLASS = {
   done: "notice notice--success",
   refused: "notice notice--error",
   unconfirmed: "notice notice--warning",
+  incomplete: "notice notice--error",
 } as const;
 
 /** The outcome of a purchase; the live region exists from the start so that its text is announced. */

@@ -276,21 +276,9 @@ describe("what fails, and what the screen then shows", () => {
     ["is a text", reply("sin bonos")],
     ["has a return that is no record", reply({ return: "x" })],
     ["has an item that is a text", reply({ return: { item: "x" } })],
-    ["has an entry that is no record", reply({ return: { item: [wrapped(dataRecord("A", "1", "1")), 7] } })],
   ];
 
-  it.each<[string, ScriptedReply]>([
-    ...noRecords,
-    [
-      "has an offered record without gb",
-      reply(wrappedList(dataRecord("A", "1", "1"), dataRecord("B", undefined as never, "1"))),
-    ],
-    ["has an offered record without pvp", reply(wrappedList(dataRecord("A", "1", undefined as never)))],
-    [
-      "has an offered record whose gb is no value",
-      reply({ return: { item: [{ ...wrapped(dataRecord("A", "1", "1")), gb: {} }] } }),
-    ],
-  ])(
+  it.each<[string, ScriptedReply]>(noRecords)(
     "ListadoBonosDatos that %s: no data rows, no voice list, no heading, the indicator hidden",
     async (_, answer) => {
       const { ctrl, backend, loading } = aireCatalogue({ ListadoBonosDatos: answer });
@@ -318,23 +306,19 @@ describe("what fails, and what the screen then shows", () => {
     expect(ids(ctrl.dataRows.value)).toEqual(["A"]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ...noRecords,
-    ["has an offered record without min", reply(wrappedList(voiceRecord("V", undefined as never, "1")))],
-    [
-      "has a data size in place of min",
-      reply(wrappedList({ ...voiceRecord("V", undefined as never, "1"), gb: "1" })),
-    ],
-  ])("ListadoBonosVoz that %s: no voice rows or heading; the data rows stay", async (_, answer) => {
-    const { ctrl, loading } = aireCatalogue({ ListadoBonosVoz: answer });
-    await ctrl.loaded;
-    expect(ctrl.listadoBonosVoz.value).toBe("");
-    expect(ctrl.voiceRows.value).toEqual([]);
-    expect(ctrl.showsVoiceHeading.value).toBe(false);
-    expect(ids(ctrl.dataRows.value)).toEqual(["AD1"]);
-    expect(ctrl.showsDataHeading.value).toBe(true);
-    expect(loading).toEqual([true, false]);
-  });
+  it.each<[string, ScriptedReply]>(noRecords)(
+    "ListadoBonosVoz that %s: no voice rows or heading; the data rows stay",
+    async (_, answer) => {
+      const { ctrl, loading } = aireCatalogue({ ListadoBonosVoz: answer });
+      await ctrl.loaded;
+      expect(ctrl.listadoBonosVoz.value).toBe("");
+      expect(ctrl.voiceRows.value).toEqual([]);
+      expect(ctrl.showsVoiceHeading.value).toBe(false);
+      expect(ids(ctrl.dataRows.value)).toEqual(["AD1"]);
+      expect(ctrl.showsDataHeading.value).toBe(true);
+      expect(loading).toEqual([true, false]);
+    },
+  );
 
   it.each<[string, Table, string[]]>([
     ["MemberInfo fails", { MemberInfo: failure }, ["MemberInfo"]],
@@ -361,6 +345,225 @@ describe("what fails, and what the screen then shows", () => {
     const { ctrl, backend } = aireCatalogue({ TarifaActiva: reply(10) });
     await ctrl.loaded;
     expect(backend.argsOf("ListadoBonosDatos")).toEqual([10, "600000001"]);
+  });
+});
+
+describe("one bad record hides nothing else", () => {
+  const missing = undefined as never;
+  const good = dataRecord("GOOD", "2", "6.00");
+  const goodVoice = voiceRecord("GOODV", "100", "3.00");
+
+  const noValue = (record: ReturnType<typeof dataRecord>, field: string) => ({
+    ...wrapped(record),
+    [field]: {},
+  });
+
+  it.each<[string, "datos" | "voz", Record<string, unknown>, Record<string, string>]>([
+    [
+      "a data record without gb",
+      "datos",
+      wrapped(dataRecord("BAD", missing, "1.00")),
+      { incremento: "", pvp: "1.00" },
+    ],
+    [
+      "a data record without pvp",
+      "datos",
+      wrapped(dataRecord("BAD", "1", missing)),
+      { incremento: "1", pvp: "" },
+    ],
+    [
+      "a data record with neither",
+      "datos",
+      wrapped(dataRecord("BAD", missing, missing)),
+      { incremento: "", pvp: "" },
+    ],
+    [
+      "a data record whose gb is no value",
+      "datos",
+      noValue(dataRecord("BAD", "1", "1.00"), "gb"),
+      { incremento: "", pvp: "1.00" },
+    ],
+    [
+      "a voice record without min",
+      "voz",
+      wrapped(voiceRecord("BAD", missing, "1.00")),
+      { incremento: "", pvp: "1.00" },
+    ],
+    [
+      "a voice record with gb in place of min",
+      "voz",
+      wrapped({ ...voiceRecord("BAD", missing, "1.00"), gb: "1" }),
+      { incremento: "", pvp: "1.00" },
+    ],
+    [
+      "a voice record without pvp",
+      "voz",
+      wrapped(voiceRecord("BAD", "60", missing)),
+      { incremento: "60", pvp: "" },
+    ],
+  ])(
+    "%s: the row is offered with the empty text for what it lacks, and the other rows stay",
+    async (_, list, bad, values) => {
+      const { ctrl, backend, visits, loading } = aireCatalogue({
+        ListadoBonosDatos: reply({ return: { item: [wrapped(good), ...(list === "datos" ? [bad] : [])] } }),
+        ListadoBonosVoz: reply({ return: { item: [wrapped(goodVoice), ...(list === "voz" ? [bad] : [])] } }),
+      });
+      await ctrl.loaded;
+      expect(backend.names).toContain("ListadoBonosVoz");
+      expect(ids(ctrl.listadoBonosDatos.value as CatalogueRow[])).toEqual(
+        list === "datos" ? ["GOOD", "BAD"] : ["GOOD"],
+      );
+      expect(ids(ctrl.listadoBonosVoz.value as CatalogueRow[])).toEqual(
+        list === "voz" ? ["GOODV", "BAD"] : ["GOODV"],
+      );
+      expect([ctrl.showsDataHeading.value, ctrl.showsVoiceHeading.value]).toEqual([true, true]);
+      expect(loading).toEqual([true, false]);
+      const row = [...ctrl.dataRows.value, ...ctrl.voiceRows.value].find((r) => r.offer.idBono === "BAD")!;
+      ctrl.open(row);
+      expect(visits[0]!.params).toMatchObject({ idBono: "BAD", ...values });
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ["a number", 7],
+    ["a text", "BONO"],
+    ["null", null],
+    ["a list", [wrapped(dataRecord("NESTED", "1", "1"))]],
+  ])("an entry that is %s is not offered, and the records around it are", async (_, entry) => {
+    const { ctrl, backend } = aireCatalogue({
+      ListadoBonosDatos: reply({
+        return: { item: [wrapped(dataRecord("A", "1", "1")), entry, wrapped(good)] },
+      }),
+      ListadoBonosVoz: reply({ return: { item: [entry, wrapped(goodVoice)] } }),
+    });
+    await ctrl.loaded;
+    expect(ids(ctrl.listadoBonosDatos.value as CatalogueRow[])).toEqual(["A", "GOOD"]);
+    expect(ids(ctrl.voiceRows.value)).toEqual(["GOODV"]);
+    expect(backend.calls.filter((c) => c.name === "TraduceBono").map((c) => c.args)).toEqual([
+      ["A"],
+      ["GOOD"],
+    ]);
+  });
+
+  it("draws rows without a size after every size, the dearer first among them", async () => {
+    const { ctrl } = aireCatalogue({
+      ListadoBonosDatos: reply(
+        wrappedList(
+          dataRecord("NOSIZE-CHEAP", missing, "1.00"),
+          dataRecord("HALF", "0.5", "2.50"),
+          dataRecord("NOSIZE-DEAR", missing, "3.00"),
+        ),
+      ),
+    });
+    await ctrl.loaded;
+    expect(ids(ctrl.dataRows.value)).toEqual(["HALF", "NOSIZE-DEAR", "NOSIZE-CHEAP"]);
+  });
+});
+
+describe("the phone of the member record", () => {
+  it.each<[string, unknown]>([
+    ["a text", "600000001"],
+    ["a number", 600000001],
+    ["a text with blanks", " 600000001 "],
+  ])("goes to TarifaActiva as the record gives it: %s", async (_, phone) => {
+    const { ctrl, backend } = aireCatalogue({ MemberInfo: reply({ phone, codCliente: "C10001" }) });
+    await ctrl.loaded;
+    expect(backend.argsOf("TarifaActiva")).toEqual([phone]);
+    // The lists go with the session's phone, as before.
+    expect(backend.argsOf("ListadoBonosDatos")).toEqual(["AIRE10", "600000001"]);
+  });
+});
+
+describe("after a purchase", () => {
+  it("loads the lists again on the next entry, and only then", async () => {
+    const { ctrl, backend, events, loading } = aireCatalogue({
+      MemberInfo: [member, member],
+      TarifaActiva: [reply("AIRE10"), reply("AIRE10")],
+      ListadoBonosDatos: [
+        reply(wrappedList(dataRecord("AD1", "1", "4.00"))),
+        reply(wrappedList(dataRecord("AD1", "1", "4.00"), dataRecord("AD2", "2", "6.00"))),
+      ],
+      ListadoBonosVoz: [failure, reply(wrappedList(voiceRecord("AV1", "100", "3.00")))],
+    });
+    await ctrl.loaded;
+    ctrl.enter();
+    await settle();
+    expect(backend.names.filter((n) => n === "MemberInfo")).toHaveLength(1);
+    expect(ctrl.listadoBonosVoz.value).toBe("");
+
+    events.raise("bundle-purchased", { idBono: "AD1" });
+    await settle();
+    expect(backend.names.filter((n) => n === "MemberInfo")).toHaveLength(1);
+
+    ctrl.enter();
+    await ctrl.loaded;
+    const reload = backend.names.slice(backend.names.indexOf("MemberInfo", 1));
+    expect(reload).toEqual([
+      "MemberInfo",
+      "TarifaActiva",
+      "ListadoBonosDatos",
+      "TraduceBono",
+      "TraduceBono",
+      "ListadoBonosVoz",
+    ]);
+    expect(ids(ctrl.dataRows.value)).toEqual(["AD2", "AD1"]);
+    expect(ids(ctrl.voiceRows.value)).toEqual(["AV1"]);
+    expect(loading).toEqual([true, false, true, false]);
+
+    // One purchase, one reload.
+    ctrl.enter();
+    await settle();
+    expect(backend.names.filter((n) => n === "MemberInfo")).toHaveLength(2);
+  });
+
+  it("a load overtaken by a later one writes nothing, and each hides the indicator it showed", async () => {
+    const fake = fakeBundleServices();
+    fake.session.operador.value = "aire";
+    fake.session.phone.value = "600000001";
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    const first = ctrl.loaded;
+    const shown: boolean[] = [];
+    const { dialogs } = fake;
+    const show = dialogs.showLoading.bind(dialogs);
+    const hide = dialogs.hideLoading.bind(dialogs);
+    dialogs.showLoading = () => {
+      shown.push(true);
+      show();
+    };
+    dialogs.hideLoading = () => {
+      shown.push(false);
+      hide();
+    };
+
+    fake.events.raise("bundle-purchased", { idBono: "AD1" });
+    ctrl.enter();
+    expect(fake.backend.inFlight).toEqual(["MemberInfo", "MemberInfo"]);
+    fake.backend.answer("MemberInfo", member, "newest");
+    await settle();
+    fake.backend.answer("TarifaActiva", reply("AIRE10"));
+    await settle();
+    fake.backend.answer("ListadoBonosDatos", reply(wrappedList(dataRecord("NEW", "1", "4.00"))));
+    await settle();
+    fake.backend.answer("ListadoBonosVoz", reply(wrappedList()));
+    await ctrl.loaded;
+
+    fake.backend.answer("MemberInfo", member);
+    await settle();
+    await first;
+    expect(fake.backend.names.filter((n) => n === "TarifaActiva")).toHaveLength(1);
+    expect(ids(ctrl.dataRows.value)).toEqual(["NEW"]);
+    expect(shown).toEqual([true, false, false]);
+  });
+
+  it.each(["cablemovil", "lemonvil"])("on %s asks nothing: the fixed rows stay", async (operador) => {
+    const fake = fakeBundleServices(scripted(aire));
+    fake.session.operador.value = operador;
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    fake.events.raise("bundle-purchased", { idBono: "D00258" });
+    ctrl.enter();
+    await settle();
+    expect(fake.backend.names).toEqual([]);
+    expect(ctrl.fixedRows).toHaveLength(3);
   });
 });
 

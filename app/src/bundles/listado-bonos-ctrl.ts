@@ -47,9 +47,13 @@ const msgOf = (result: Parameters<typeof envelopeOf>[0]) => envelopeOf(result)?.
 const scalarText = (value: unknown): string | undefined =>
   typeof value === "string" || typeof value === "number" ? String(value) : undefined;
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
 /**
- * The "Bonos" tab: the bundles the line may buy. On "aire" two lists loaded once, at creation, from the
- * line's active tariff; on "cablemovil" and "lemonvil" three fixed rows. Failures show nothing.
+ * The "Bonos" tab: the bundles the line may buy. On "aire" two lists loaded at creation from the line's
+ * active tariff, and again on the entry after a purchase; on "cablemovil" and "lemonvil" three fixed
+ * rows. Failures show nothing.
  */
 export class ListadoBonosCtrl implements Screen {
   readonly listadoBonosDatos: Signal<LoadedList> = signal(undefined);
@@ -78,8 +82,12 @@ export class ListadoBonosCtrl implements Screen {
   readonly #services: BundleServices;
   /** The loads' calls, watched for the ones the network's absence cut off. */
   readonly #loads: ReturnType<typeof watchUnreached<BundleServices["api"]>>;
-  /** Settles once the "aire" load has ended (its display-name look-ups may land later); for tests. */
-  readonly loaded: Promise<void>;
+  /** Settles once the latest "aire" load has ended (its display-name look-ups may land later); for tests. */
+  loaded: Promise<void>;
+  /** A purchase since the lists were loaded: the next entry loads them again. */
+  #stale = false;
+  /** Counts the loads, so that a load overtaken by a later one writes nothing. */
+  #generation = 0;
 
   constructor(services: BundleServices) {
     this.#services = services;
@@ -91,17 +99,24 @@ export class ListadoBonosCtrl implements Screen {
     });
     this.showsAireRows = computed(() => session.operador.value === "aire");
     services.pendingMessageCheck();
+    services.events.on("bundle-purchased", () => {
+      this.#stale = true;
+    });
     this.loaded = session.operador.peek() === "aire" ? this.#loadAire() : Promise.resolve();
   }
 
-  /** Later visits show the page as it was left: the lists are loaded once and never refreshed. */
-  enter(): void {}
+  /** Later visits show the page as it was left, unless a purchase since has made the lists stale. */
+  enter(): void {
+    if (!this.#stale) return;
+    this.#stale = false;
+    if (this.#services.session.operador.peek() === "aire") this.loaded = this.#loadAire();
+  }
 
-  /** Back on the network after the lists were cut off: they load again, the only time they do. */
+  /** Back on the network after the lists were cut off: they load again. */
   retry(): void {
     if (!this.#loads.cutOff() || this.#services.session.operador.peek() !== "aire") return;
     this.#loads.clear();
-    void this.#loadAire();
+    this.loaded = this.#loadAire();
   }
 
   /** Opens the bundle's card inside the "Bonos" tab; the state takes every value but the customer code. */
@@ -145,33 +160,43 @@ export class ListadoBonosCtrl implements Screen {
     );
   }
 
-  /** Each step waits for the reply of the one before; the display names are looked up side by side. */
+  /** Under the loading indicator, which each load shows once and hides once. */
   async #loadAire(): Promise<void> {
-    const { session, dialogs } = this.#services;
-    const { api } = this.#loads;
+    const { dialogs } = this.#services;
+    const generation = ++this.#generation;
     dialogs.showLoading();
+    await this.#fetchLists(() => generation === this.#generation);
+    dialogs.hideLoading();
+  }
+
+  /** Each step waits for the reply of the one before; the display names are looked up side by side. */
+  async #fetchLists(current: () => boolean): Promise<void> {
+    const { session } = this.#services;
+    const { api } = this.#loads;
 
     const member = msgOf(await api.MemberInfo(session.phone.peek()));
-    const phone = scalarText((member as { phone?: unknown } | null | undefined)?.phone);
-    if (phone === undefined) return dialogs.hideLoading();
+    // The phone goes on as the record gives it, as every other screen sends the record's values.
+    const phone = isRecord(member) ? member.phone : undefined;
+    if (phone === undefined || !current()) return;
     this.codCliente = textOf(scalarText(session.codCliente.peek()));
 
     const tarifa = msgOf(await api.TarifaActiva(phone));
-    if (typeof tarifa !== "string" && typeof tarifa !== "number") return dialogs.hideLoading();
+    if ((typeof tarifa !== "string" && typeof tarifa !== "number") || !current()) return;
     this.tarifa = tarifa;
 
-    const data = offeredRecords(msgOf(await api.ListadoBonosDatos(tarifa, session.phone.peek())), "gb");
+    const data = offeredRecords(msgOf(await api.ListadoBonosDatos(tarifa, session.phone.peek())));
+    if (!current()) return;
     if (data === undefined) {
       this.listadoBonosDatos.value = "";
-      return dialogs.hideLoading();
+      return;
     }
     const dataRows = this.#rows(data, "DATOS", "gb");
     for (const row of dataRows) void this.#lookUpName(row);
     this.listadoBonosDatos.value = dataRows;
 
-    const voice = offeredRecords(msgOf(await api.ListadoBonosVoz(tarifa, session.phone.peek())), "min");
+    const voice = offeredRecords(msgOf(await api.ListadoBonosVoz(tarifa, session.phone.peek())));
+    if (!current()) return;
     this.listadoBonosVoz.value = voice === undefined ? "" : this.#rows(voice, "VOZ", "min");
-    dialogs.hideLoading();
   }
 
   #rows(records: readonly PlatformBundle[], kind: BundleKind, size: SizeField): CatalogueRow[] {

@@ -13,11 +13,16 @@ export interface AvatarCatalogue {
   readonly avatar: { readonly list: readonly AvatarEntry[] };
 }
 
-/** App-level events: raised by the home screen and the transport, heard by the side menu. */
+/**
+ * App-level events: raised by the home screen and the transport, heard by the side menu; a bundle's
+ * purchase tells the screens that show what the line has contracted.
+ */
 export interface AppEventMap {
   "profile-avatar": { readonly imageUser: AvatarCatalogue };
   "profile-phone": { readonly phone: JsonValue | undefined };
   "profile-updated": { readonly fullname: string; readonly avatarUser: string | undefined };
+  /** A purchase that went through, or whose reply never said whether it did. */
+  "bundle-purchased": { readonly idBono: string | undefined };
   [AUTH_EVENTS.notAuthenticated]: HttpFailure;
 }
 

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { OperationName } from "../api/endpoints";
+import { AppEvents } from "../session/app-events";
 import { SessionContext } from "../session/session-context";
 import { BROKEN_TEXT, SEED, scalarValue, scriptedResponder } from "../testing/arbitraries";
 import {
@@ -33,8 +34,14 @@ function setup(responder: Responder, line: Line = {}) {
   session.idClienteDK.value = line.idClienteDK as never;
   session.tarifa.value = line.tarifa;
   let checks = 0;
-  const ctrl = new mitarifaCtrl({ api: backend.api, session, pendingMessageCheck: () => void checks++ });
-  return { ctrl, backend, session, checks: () => checks };
+  const events = new AppEvents();
+  const ctrl = new mitarifaCtrl({
+    api: backend.api,
+    session,
+    events,
+    pendingMessageCheck: () => void checks++,
+  });
+  return { ctrl, backend, session, events, checks: () => checks };
 }
 
 const member = reply({ phone: "600000001", operador: "aire" });
@@ -234,7 +241,12 @@ describe("mitarifaCtrl: loading", () => {
   it("waits for the member record when the screen is created before it arrived", async () => {
     const { backend, session } = setup(scripted({ MemberInfo: member }), {});
     session.phone.value = undefined;
-    const late = new mitarifaCtrl({ api: backend.api, session, pendingMessageCheck: () => {} });
+    const late = new mitarifaCtrl({
+      api: backend.api,
+      session,
+      events: new AppEvents(),
+      pendingMessageCheck: () => {},
+    });
     await settle();
     expect(backend.names).toEqual(["MemberInfo", "GetServiciosMovil"]);
     session.phone.value = "600000005";
@@ -435,5 +447,40 @@ describe("the tariff screen, fed replies of every shape", () => {
       ),
       { seed: SEED, numRuns: 150 },
     );
+  });
+});
+
+describe("after a bundle's purchase", () => {
+  it("loads again on its next entry only, and shows what the line has contracted then", async () => {
+    const { ctrl, backend, events } = setup(
+      scripted({
+        MemberInfo: member,
+        GetServiciosMovil: [reply([["Tarifa Aire 10", 10]]), reply([["Tarifa Aire 10", 10]])],
+        TarifaActiva: reply("AIRE10"),
+        BonosActivosDetalle: [
+          reply([[bundle("AD2000", "BD_2GB")], []]),
+          reply([[bundle("AD2000", "BD_2GB"), bundle("AD1000", "BD_1GB")], []]),
+        ],
+        TraduceBono: reply([]),
+      }),
+      { operador: "aire", tarifa: "AIRE10" },
+    );
+    const memberCalls = () => backend.names.filter((n) => n === "MemberInfo").length;
+    await settle();
+    ctrl.enter();
+    await settle();
+    expect(memberCalls()).toBe(1);
+
+    events.raise("bundle-purchased", { idBono: "AD1000" });
+    await settle();
+    // Nothing loads while the screen is not entered.
+    expect(memberCalls()).toBe(1);
+    ctrl.enter();
+    await settle();
+    expect(shown(ctrl).ld).toEqual(["BD_2GB 6.00 BD_2GB, cada mes", "BD_1GB 6.00 BD_1GB, cada mes"]);
+    expect(shown(ctrl).total).toBe("12.10");
+    ctrl.enter();
+    await settle();
+    expect(memberCalls()).toBe(2);
   });
 });

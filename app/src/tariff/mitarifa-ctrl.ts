@@ -3,6 +3,7 @@ import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
+import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
 import { afterMemberRecord } from "../shell/member-record";
 
@@ -22,6 +23,7 @@ export interface TariffServices {
     "phone" | "codCliente" | "idClienteDK" | "operador" | "tarifa" | "red" | "subscriptionID"
   >;
   readonly pendingMessageCheck: () => void;
+  readonly events: Pick<AppEvents, "on">;
 }
 
 /** What the "Total:" line says when a price did not read as a number. */
@@ -161,6 +163,18 @@ export class mitarifaCtrl {
     });
     services.pendingMessageCheck();
     afterMemberRecord(services.session, () => this.#load());
+    services.events.on("bundle-purchased", () => {
+      this.#stale = true;
+    });
+  }
+
+  /** A bundle bought since the load: this entry loads the screen again. */
+  #stale = false;
+
+  enter(): void {
+    if (!this.#stale) return;
+    this.#stale = false;
+    this.#load();
   }
 
   /** Back on the network after a load was cut off: the screen loads again. */

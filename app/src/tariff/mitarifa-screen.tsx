@@ -5,10 +5,9 @@ import { mitarifaCtrl } from "./mitarifa-ctrl";
 import { MitarifaView } from "./mitarifa-view";
 import "./tariff.css";
 
-// The screen does nothing on later entries, so its controller has none of a screen's optional hooks.
 type TariffScreen = mitarifaCtrl & Screen;
 
-/** "Mi Tarifa", from the side menu: created on its first visit, loaded once, then kept. */
+/** "Mi Tarifa", from the side menu: created on its first visit and kept; loaded again after a purchase. */
 export function mitarifaScreen(services: AppServices): AppScreenModule<TariffScreen> {
   return {
     create: () => new mitarifaCtrl(services) as TariffScreen,

@@ -1,14 +1,16 @@
+import { AppEvents } from "../../session/app-events";
 import { SessionContext } from "../../session/session-context";
 import type { Params, StateName } from "../../shell/states";
 import { type Responder, ScriptedApi } from "../../testing/scripted-api";
 import { Dialogs } from "../../ui/dialogs";
 import type { BundleServices } from "../bundle-services";
 
-/** The services the bundle screens use: a scripted back-end, real dialogs and session, a log of visits. */
+/** The services the bundle screens use: a scripted back-end, real dialogs, session and events, a log of visits. */
 export function fakeBundleServices(responder?: Responder) {
   const backend = new ScriptedApi(responder);
   const session = new SessionContext();
   const dialogs = new Dialogs();
+  const events = new AppEvents();
   const visits: { state: StateName; params: Params }[] = [];
   let checks = 0;
   /** Every change of the loading indicator, in order. */
@@ -21,6 +23,7 @@ export function fakeBundleServices(responder?: Responder) {
     api: backend.api,
     session,
     dialogs,
+    events,
     nav: { go: (state, params = {}) => void visits.push({ state, params }) },
     pendingMessageCheck: () => {
       checks++;
@@ -31,6 +34,7 @@ export function fakeBundleServices(responder?: Responder) {
     backend,
     session,
     dialogs,
+    events,
     visits,
     loading,
     get checks() {
