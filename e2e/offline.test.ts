@@ -17,6 +17,17 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** The PDF viewer's files in one of the worker's caches. */
+const viewerFiles = (page: Page, cache: string) =>
+  page.evaluate(
+    async (name) =>
+      (await (await caches.open(name)).keys())
+        .map((request) => new URL(request.url).pathname)
+        .filter((path) => /^\/assets\/pdf[-.]/.test(path))
+        .sort(),
+    cache,
+  );
+
 test("the service worker keeps the app's own files, lets the back-end's replies bypass it, and starts the app offline", async ({
   page,
   context,
@@ -130,6 +141,8 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
     await controlled(page);
     const first = await page.evaluate(async () => (await caches.keys()).join());
     await expect(page.getByRole("button", { name: "Actualizar" })).toHaveCount(0);
+    // The PDF viewer's files come after the install, once the app is idle.
+    await expect.poll(() => viewerFiles(page, first)).toHaveLength(3);
 
     // A new build: one changed file makes a new worker with a new list.
     writeFileSync(join(appDir, "data", "images.json"), `${JSON.stringify({ avatar: { list: [] } })}\n`);
@@ -140,6 +153,8 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
       .locator(".status-banners [aria-live]")
       .filter({ hasText: "Nueva versión disponible" });
     await expect(update).toBeVisible();
+    // Installed and waiting, the new build already holds the viewer's unchanged files, with no fetch of them.
+    expect(await viewerFiles(page, `autoservicio-${version}`)).toEqual(await viewerFiles(page, first));
     await screenshot(page, "update-ready");
     await update.getByRole("button", { name: "Actualizar" }).click();
     await page.waitForEvent("load");

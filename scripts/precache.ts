@@ -1,7 +1,8 @@
 /**
  * The service worker's list of the build's files, written by the build itself: every file it emits (chunks,
  * styles, pictures, data) but the source maps and the worker's own scripts. The list and a digest of the
- * files' contents go into `sw.js`, so each new build is a new worker that the browser installs.
+ * files' contents go into `sw.js`, so each new build is a new worker that the browser installs. The PDF
+ * viewer's files are listed apart: the worker keeps them once the app is up, not while it installs.
  */
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -10,7 +11,11 @@ import type { Plugin } from "vite";
 import { COMPRESSED_COPY } from "./compressed-copies.ts";
 
 /** The line of `sw.js` that the build replaces. */
-export const PRECACHE_PLACEHOLDER = 'const PRECACHE = { version: "development", files: [] };';
+export const PRECACHE_PLACEHOLDER = 'const PRECACHE = { version: "development", files: [], later: [] };';
+
+// The viewer's code and its renderer's worker are two thirds of the build: fetching them at install would keep
+// a first visit's worker from taking over for many seconds on a phone's network.
+const KEPT_LATER = [/^assets\/pdf-viewer-[^/]+\.(?:js|css)$/, /^assets\/pdf\.worker\.[^/]+\.mjs$/];
 
 // The Brotli and gzip copies are what the server sends for a file, never files of their own.
 const NOT_KEPT = (path: string) =>
@@ -28,8 +33,16 @@ export function buildFiles(outDir: string): string[] {
     .sort();
 }
 
+export interface PrecacheList {
+  readonly version: string;
+  /** Kept while the worker installs: everything every screen needs. */
+  readonly files: string[];
+  /** Kept once the app has started, or when first used. */
+  readonly later: string[];
+}
+
 /** Writes the list into the built `sw.js`; the worker's own scripts count towards the version too. */
-export function writePrecache(outDir: string): { version: string; files: string[] } {
+export function writePrecache(outDir: string): PrecacheList {
   const files = buildFiles(outDir);
   const digest = createHash("sha256");
   const worker = join(outDir, "sw.js");
@@ -42,12 +55,16 @@ export function writePrecache(outDir: string): { version: string; files: string[
       .update(readFileSync(join(outDir, path)));
   }
   const version = digest.digest("base64url").slice(0, 16);
-  const list = ["", ...files.filter((f) => f !== "index.html")];
-  const line = `const PRECACHE = { version: ${JSON.stringify(version)}, files: ${JSON.stringify(list)} };`;
+  const later = files.filter((f) => KEPT_LATER.some((pattern) => pattern.test(f)));
+  // "./" names the app's page as its navigations ask for it; a bare "" would name the worker's own script.
+  const list = ["./", ...files.filter((f) => f !== "index.html" && !later.includes(f))];
+  const line =
+    `const PRECACHE = { version: ${JSON.stringify(version)}, ` +
+    `files: ${JSON.stringify(list)}, later: ${JSON.stringify(later)} };`;
   const current = template.match(/^const PRECACHE = .*;$/m)?.[0];
   if (!current) throw new Error(`precache: sw.js has no PRECACHE line to fill (${PRECACHE_PLACEHOLDER})`);
   writeFileSync(worker, template.replace(current, line));
-  return { version, files: list };
+  return { version, files: list, later };
 }
 
 export function precache(): Plugin {

@@ -4,10 +4,12 @@
 // config.json is always read from the network; the kept copy serves only when the network does not answer.
 
 // Every file of the build, written here by the build (scripts/precache.ts); the version changes with them.
-const PRECACHE = { version: "development", files: [] };
+// `files` are kept at install, `later` (the PDF viewer's) once the page asks, or as they are first fetched.
+const PRECACHE = { version: "development", files: [], later: [] };
 const CACHE = `autoservicio-${PRECACHE.version}`;
-// The page sends it from "Actualizar" (browser-app-update.ts reads the same text).
+// The page sends them (browser-app-update.ts reads the same texts): "Actualizar", and its start once idle.
 const APPLY_UPDATE_MESSAGE = "apply-update";
+const KEEP_LATER_MESSAGE = "keep-later-files";
 const OWN_FILES = [
   /^$/,
   /^index\.html$/,
@@ -88,16 +90,50 @@ async function addNetworkRoutes(event) {
   }
 }
 
-/** The whole build, fetched past the browser's HTTP cache so that no stale copy gets in. */
+/** What every screen needs, fetched past the browser's HTTP cache so that no stale copy gets in. */
 async function precacheBuild() {
   const cache = await caches.open(CACHE);
   await cache.addAll(PRECACHE.files.map((path) => new Request(path, { cache: "reload" })));
 }
 
+/**
+ * The deployment's configuration, belonging to no build: kept at install too, since a first visit's page
+ * asked for it before this worker was there to keep it. A deployment without one still gets its worker.
+ */
+async function keepConfig() {
+  const request = new Request("config.json", { cache: "reload" });
+  await fetch(request)
+    .then((reply) => keep(request, reply))
+    .catch(() => undefined);
+}
+
+/** The later files an older build already kept: their names carry their contents' hash, so they carry over. */
+async function carryOverLaterFiles() {
+  const cache = await caches.open(CACHE);
+  for (const path of PRECACHE.later) {
+    const request = new Request(path);
+    if (await cache.match(request)) continue;
+    const kept = await caches.match(request);
+    if (kept) await cache.put(request, kept);
+  }
+}
+
+/** The later files not kept yet; one that fails is asked for again at the page's next start. */
+async function keepLaterFiles() {
+  const cache = await caches.open(CACHE);
+  for (const path of PRECACHE.later) {
+    const request = new Request(path);
+    if (await cache.match(request)) continue;
+    await fetch(request)
+      .then((reply) => keep(request, reply))
+      .catch(() => undefined);
+  }
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
-      await Promise.all([addNetworkRoutes(event), precacheBuild()]);
+      await Promise.all([addNetworkRoutes(event), precacheBuild(), keepConfig(), carryOverLaterFiles()]);
       // The first worker takes over at once. A new build waits: the open app still needs the files of its
       // own build until it reloads, so the customer is told, and the new worker takes over on "Actualizar".
       if (!self.registration.active) await self.skipWaiting();
@@ -107,6 +143,7 @@ self.addEventListener("install", (event) => {
 
 self.addEventListener("message", (event) => {
   if (event.data?.type === APPLY_UPDATE_MESSAGE) void self.skipWaiting();
+  else if (event.data?.type === KEEP_LATER_MESSAGE) event.waitUntil(keepLaterFiles());
 });
 
 self.addEventListener("activate", (event) => {

@@ -1,11 +1,20 @@
 import type { AppUpdatePort } from "./ports";
 
-/** The worker reads the same text (sw.js). */
+/** The worker reads the same texts (sw.js). */
 const APPLY_UPDATE_MESSAGE = "apply-update";
+const KEEP_LATER_MESSAGE = "keep-later-files";
+
+/** Runs the task once the page has nothing else to do; where the browser cannot tell, a moment later. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(task, { timeout: 10_000 });
+  else setTimeout(task, 2_000);
+}
 
 /**
  * The app's service worker: registered once the page has loaded, asked for a new build whenever the app
- * comes back to the foreground, and told to take over when the customer taps "Actualizar".
+ * comes back to the foreground, and told to take over when the customer taps "Actualizar". Once it is
+ * active and the page idle, it is asked to keep the files its install leaves for later (the PDF viewer's),
+ * so that saved invoices open offline.
  */
 export class BrowserAppUpdate implements AppUpdatePort {
   readonly #listeners: (() => void)[] = [];
@@ -18,7 +27,12 @@ export class BrowserAppUpdate implements AppUpdatePort {
     const container = navigator.serviceWorker;
     const register = () =>
       container.register(script).then(
-        (registration) => this.#watch(registration),
+        (registration) => {
+          this.#watch(registration);
+          void container.ready.then((ready) =>
+            whenIdle(() => ready.active?.postMessage({ type: KEEP_LATER_MESSAGE })),
+          );
+        },
         () => undefined,
       );
     // The app starts after awaiting its configuration and store, often once "load" has already fired.

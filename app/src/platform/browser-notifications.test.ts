@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  ACTIVE_WORKER_WAIT_MS,
   BrowserNotifications,
   type NotificationApi,
   type NotificationEnvironment,
@@ -19,8 +20,11 @@ const NOTE: LocalNotification = {
 interface Options {
   permission?: Permission;
   answer?: Permission | "throws";
-  worker?: "none" | "registered" | "unregistered";
+  /** "installing": registered, but no worker active until `activate()`; "unregistered": none until then. */
+  worker?: "none" | "registered" | "installing" | "unregistered";
   showFails?: boolean;
+  /** The page's own notifications are refused, as a phone's browser does when a worker must show them. */
+  pageRefuses?: boolean;
   launchHash?: string;
 }
 
@@ -29,6 +33,7 @@ function environment({
   answer = "granted",
   worker = "registered",
   showFails,
+  pageRefuses,
   launchHash = "",
 }: Options) {
   const shown: { via: "worker" | "page"; title: string; options: NotificationOptions | undefined }[] = [];
@@ -50,6 +55,7 @@ function environment({
     onclick: ((e: Event) => unknown) | null = null;
     closed = false;
     constructor(title: string, options?: NotificationOptions) {
+      if (pageRefuses) throw new TypeError("Illegal constructor");
       shown.push({ via: "page", title, options });
       pageNotes.push(this);
     }
@@ -57,6 +63,22 @@ function environment({
       this.closed = true;
     }
   } as unknown as NotificationApi;
+  const registration = {
+    active: worker === "registered" ? {} : null,
+    showNotification: async (title: string, options?: NotificationOptions) => {
+      if (!registration.active) throw new TypeError("No active registration.");
+      if (showFails) throw new TypeError("no");
+      shown.push({ via: "worker", title, options });
+    },
+  };
+  let activate = () => {};
+  const ready = new Promise<typeof registration>((resolve) => {
+    if (registration.active) resolve(registration);
+    activate = () => {
+      registration.active = {};
+      resolve(registration);
+    };
+  });
   const env: NotificationEnvironment = {
     Notification: Api,
     baseURI: "https://app.example.es/autoservicio/index.html",
@@ -67,14 +89,8 @@ function environment({
       : {
           serviceWorker: {
             getRegistration: async () =>
-              worker === "registered"
-                ? {
-                    showNotification: async (title: string, options?: NotificationOptions) => {
-                      if (showFails) throw new TypeError("no");
-                      shown.push({ via: "worker", title, options });
-                    },
-                  }
-                : undefined,
+              worker === "unregistered" && !registration.active ? undefined : registration,
+            ready,
             addEventListener: (_: "message", l: (e: MessageEvent) => void) => messageListeners.push(l),
             startMessages: () => {},
           },
@@ -83,7 +99,7 @@ function environment({
   const post = (data: unknown) => {
     for (const l of messageListeners) l({ data } as MessageEvent);
   };
-  return { env, shown, pageNotes, post, asks: () => asks, focused: () => focused };
+  return { env, shown, pageNotes, post, activate, asks: () => asks, focused: () => focused };
 }
 
 describe("BrowserNotifications scheduling", () => {
@@ -212,6 +228,8 @@ describe("BrowserNotifications start", () => {
 });
 
 describe("BrowserNotifications taps", () => {
+  afterEach(() => vi.useRealTimers());
+
   it("hears the service worker's tap message and nothing else it posts", () => {
     const fake = environment({});
     const port = new BrowserNotifications(fake.env);
@@ -226,11 +244,14 @@ describe("BrowserNotifications taps", () => {
   it.each(["none", "unregistered"] as const)(
     "with worker %s the page shows it itself, and a click is a tap",
     async (worker) => {
+      vi.useFakeTimers();
       const fake = environment({ worker });
       const port = new BrowserNotifications(fake.env);
       let taps = 0;
       port.onTap(() => taps++);
-      expect(await port.schedule(NOTE)).toEqual({ ok: true, value: undefined });
+      const scheduled = port.schedule(NOTE);
+      await vi.advanceTimersByTimeAsync(ACTIVE_WORKER_WAIT_MS);
+      expect(await scheduled).toEqual({ ok: true, value: undefined });
       expect(fake.shown.map((s) => s.via)).toEqual(["page"]);
       fake.pageNotes[0]?.onclick?.(new Event("click"));
       expect(taps).toBe(1);
@@ -238,4 +259,56 @@ describe("BrowserNotifications taps", () => {
       expect(fake.pageNotes[0]?.closed).toBe(true);
     },
   );
+});
+
+describe("BrowserNotifications on a first visit, while the worker installs", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(["installing", "unregistered"] as const)(
+    "with the worker %s, waits for it to become active and shows the notification through it",
+    async (worker) => {
+      const fake = environment({ worker });
+      const scheduled = new BrowserNotifications(fake.env).schedule(NOTE);
+      await vi.advanceTimersByTimeAsync(ACTIVE_WORKER_WAIT_MS - 1);
+      expect(fake.shown).toEqual([]);
+      fake.activate();
+      expect(await scheduled).toEqual({ ok: true, value: undefined });
+      expect(fake.shown.map((s) => [s.via, s.title, s.options?.tag])).toEqual([
+        ["worker", NOTE.title, NOTE.id],
+      ]);
+    },
+  );
+
+  it("with none active in time, the page shows the same notification, and a worker active later shows nothing more", async () => {
+    const fake = environment({ worker: "installing" });
+    const scheduled = new BrowserNotifications(fake.env).schedule(NOTE);
+    await vi.advanceTimersByTimeAsync(ACTIVE_WORKER_WAIT_MS - 1);
+    expect(fake.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await scheduled).toEqual({ ok: true, value: undefined });
+    fake.activate();
+    await vi.advanceTimersByTimeAsync(ACTIVE_WORKER_WAIT_MS);
+    expect(fake.shown).toEqual([
+      {
+        via: "page",
+        title: "Notificación: Cable Norte",
+        options: {
+          body: "Su consulta está resuelta",
+          icon: "https://app.example.es/autoservicio/img/icon.png",
+          tag: "600000005",
+          renotify: true,
+          data: { led: "0A2BA4" },
+        },
+      },
+    ]);
+  });
+
+  it("a page that may not show notifications itself makes the scheduling fail, without throwing", async () => {
+    const fake = environment({ worker: "installing", pageRefuses: true });
+    const scheduled = new BrowserNotifications(fake.env).schedule(NOTE);
+    await vi.advanceTimersByTimeAsync(ACTIVE_WORKER_WAIT_MS);
+    expect(await scheduled).toEqual({ ok: false, error: "failed" });
+    expect(fake.shown).toEqual([]);
+  });
 });

@@ -23,12 +23,19 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): ShownNotification;
 }
 
+/** How long a scheduling waits for a worker still installing (a first visit's) before the page shows it. */
+export const ACTIVE_WORKER_WAIT_MS = 4_000;
+
 interface WorkerRegistration {
+  /** The worker that can show notifications; null while the first one is still installing. */
+  readonly active: object | null;
   showNotification(title: string, options?: NotificationOptions): Promise<void>;
 }
 
 interface WorkerContainer {
   getRegistration(): Promise<WorkerRegistration | undefined>;
+  /** Settles once a worker of the page's scope is active, never when none is. */
+  readonly ready: Promise<WorkerRegistration>;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
   startMessages(): void;
 }
@@ -55,8 +62,9 @@ function browserEnvironment(): NotificationEnvironment {
 
 /**
  * Local notifications through the service worker, so they outlive a hidden page and a tap reaches the
- * app; a page without a worker shows them itself. Without permission the scheduling fails quietly: it
- * never asks, since browsers refuse a request that no tap started.
+ * app; a page without an active worker (none at all, or a first visit's that is still installing after a
+ * few seconds) shows them itself. Without permission the scheduling fails quietly: it never asks, since
+ * browsers refuse a request that no tap started.
  */
 export class BrowserNotifications implements NotificationsPort {
   readonly #env: NotificationEnvironment;
@@ -144,7 +152,7 @@ export class BrowserNotifications implements NotificationsPort {
       options.renotify = true;
     }
     try {
-      const registration = await this.#env.serviceWorker?.getRegistration();
+      const registration = await this.#activeRegistration();
       if (registration) {
         await registration.showNotification(notification.title, options);
         return ok(undefined);
@@ -159,6 +167,27 @@ export class BrowserNotifications implements NotificationsPort {
       return ok(undefined);
     } catch {
       return fail("failed");
+    }
+  }
+
+  /** The registration with an active worker, waiting a while for one still installing; undefined without. */
+  async #activeRegistration(): Promise<WorkerRegistration | undefined> {
+    const container = this.#env.serviceWorker;
+    if (!container) return undefined;
+    const current = await container.getRegistration().catch(() => undefined);
+    if (current?.active) return current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), ACTIVE_WORKER_WAIT_MS);
+    });
+    const ready = container.ready.then(
+      (registration) => (registration.active ? registration : undefined),
+      () => undefined,
+    );
+    try {
+      return await Promise.race([ready, timeout]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
