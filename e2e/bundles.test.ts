@@ -131,13 +131,14 @@ test.describe('"aire" (600000001)', () => {
     await expect(facts(page)).toHaveText([
       "Incremento: 300 min",
       "Precio: 6.50 €",
+      "Precio con IVA (21 %): 7.87 €",
       "Descripción: 300 minutos más de llamadas a fijos y móviles.",
     ]);
     await expect(card(page).getByRole("img", { name: "Bono de voz" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Atrás" })).toBeVisible();
     await screenshot(page, "bundles-card-aire-voice");
 
-    await buy(page, "¿Desea contratar el bono «Bono 300 minutos» por 6.50 €?");
+    await buy(page, "¿Desea contratar el bono «Bono 300 minutos» por 6.50 € (7.87 € con IVA)?");
     await expect(result(page)).toHaveText(
       "Se ha contratado el bono Bono 300 minutos: 300 minutos más desde este momento.",
     );
@@ -327,6 +328,7 @@ test.describe('"cablemovil" (600000003)', () => {
     await expect(facts(page)).toHaveText([
       "Incremento: 2 GB",
       "Precio: 19.00 €",
+      "Precio con IVA (21 %): 22.99 €",
       /^Descripción: Bono mensual opcional no autorrenovable/,
       /^Nota: En horario 09:00h - 22:00h de Lunes a Domingo, la activación del bono será inmediata\./,
     ]);
@@ -334,7 +336,7 @@ test.describe('"cablemovil" (600000003)', () => {
 
     await buy(
       page,
-      "¿Desea contratar el bono «BONO COMODÍN QUELMO 2GB» por 19.00 €?",
+      "¿Desea contratar el bono «BONO COMODÍN QUELMO 2GB» por 19.00 € (22.99 € con IVA)?",
       "Aceptar",
       "bundles-card-cablemovil-confirm",
     );
@@ -411,6 +413,7 @@ test.describe('"lemonvil" (600000004)', () => {
     await expect(facts(page)).toHaveText([
       "Incremento: 0.5 GB",
       "Precio: 5.00 €",
+      "Precio con IVA (21 %): 6.05 €",
       /^Descripción: Bono mensual opcional/,
     ]);
     await buy(page, "«BONO COMODÍN QUELMO 500MB» por 5.00 €");

@@ -128,3 +128,23 @@ test("Generar Factura with no month or year chosen asks for both and sends nothi
   await form.getByRole("button", { name: "Generar Factura" }).click();
   await request;
 });
+
+test("the catalogue says its prices are without VAT; the card and the confirmation give the price with VAT", async ({
+  page,
+}) => {
+  await signIn(page, "600000001");
+  await tab(page, "Bonos").click();
+  await expect(catalogue(page).getByText("Precios sin IVA.", { exact: true })).toBeVisible();
+  await catalogue(page).getByRole("button", { name: "Ver más: Bono 10 GB" }).click();
+  const card = page.locator('[data-state="tabsController.detalleBonos"]');
+  await expect(card.locator(".bono-card__fact").nth(1)).toHaveText("Precio: 15.00 €");
+  await expect(card.locator(".bono-card__fact").nth(2)).toHaveText("Precio con IVA (21 %): 18.15 €");
+  await screenshot(page, "customer-card-vat");
+  await card.getByRole("button", { name: "Contratar este Bono" }).click();
+  const question = page.getByRole("alertdialog", { name: "Contratar bono" });
+  await expect(question).toContainText(
+    "¿Desea contratar el bono «Bono 10 GB» por 15.00 € (18.15 € con IVA)?",
+  );
+  await question.getByRole("button", { name: "Cancelar" }).click();
+  await expect(question).toHaveCount(0);
+});

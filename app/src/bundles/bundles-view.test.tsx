@@ -137,6 +137,7 @@ describe("the card", () => {
     expect(facts()).toEqual([
       "Incremento: 0.5 GB",
       "Precio: 5.00 €",
+      "Precio con IVA (21 %): 6.05 €",
       "Descripción: Bono mensual opcional.",
       expect.stringMatching(/^Nota: En horario 09:00h - 22:00h de Lunes a Domingo, la activación/),
     ]);
@@ -145,7 +146,12 @@ describe("the card", () => {
   it('"lemonvil", a voice offer: minutes and the voice picture, no note', () => {
     open("lemonvil", { ...offer, tipoBono: "VOZ", incremento: "300" });
     expect(screen.getByRole("img").getAttribute("src")).toBe("img/cKHu2lMARBSibTpkEfDh_llamadas.png");
-    expect(facts()).toEqual(["Incremento: 300 min", "Precio: 5.00 €", "Descripción: Bono mensual opcional."]);
+    expect(facts()).toEqual([
+      "Incremento: 300 min",
+      "Precio: 5.00 €",
+      "Precio con IVA (21 %): 6.05 €",
+      "Descripción: Bono mensual opcional.",
+    ]);
   });
 
   it("an offer of no known kind: no button, no picture, no unit", () => {

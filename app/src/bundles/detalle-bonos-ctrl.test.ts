@@ -353,7 +353,9 @@ describe("what a purchase sends", () => {
     const ctrl = new detalleBonosCtrl(fake.services, DATA_OFFER);
     const bought = ctrl.buy();
     await settle(1);
-    expect(fake.dialogs.alerts.value[0]!.body).toBe("¿Desea contratar el bono «BD_AIRE_1GB» por 4.00 €?");
+    expect(fake.dialogs.alerts.value[0]!.body).toBe(
+      "¿Desea contratar el bono «BD_AIRE_1GB» por 4.00 € (4.84 € con IVA)?",
+    );
     fake.backend.answer("TraduceBono", reply([{ nombre: "Bono 1 GB", descripcion: "1 GB más" }]));
     await settle();
     expect(ctrl.nombreBono.value).toBe("Bono 1 GB");
@@ -374,7 +376,7 @@ describe("the purchase, step by step", () => {
     const [alert] = dialogs.alerts.value;
     expect(alert).toMatchObject({
       title: "Contratar bono",
-      body: "¿Desea contratar el bono «BONO COMODÍN QUELMO 500MB» por 5.00 €?",
+      body: "¿Desea contratar el bono «BONO COMODÍN QUELMO 500MB» por 5.00 € (6.05 € con IVA)?",
     });
     expect(alert!.buttons.map((b) => b.text)).toEqual(["Cancelar", "Aceptar"]);
     tapAlert(dialogs, "Cancelar");
@@ -537,9 +539,12 @@ describe("the result of a purchase", () => {
   });
 
   it.each([
-    ["BONO 2GB", "19.00", "¿Desea contratar el bono «BONO 2GB» por 19.00 €?"],
+    ["BONO 2GB", "19.00", "¿Desea contratar el bono «BONO 2GB» por 19.00 € (22.99 € con IVA)?"],
     ["BONO 2GB", "", "¿Desea contratar el bono «BONO 2GB»?"],
-    ["", "19.00", "¿Desea contratar este bono por 19.00 €?"],
+    ["", "19.00", "¿Desea contratar este bono por 19.00 € (22.99 € con IVA)?"],
+    ["Bono 1", "1.5", "¿Desea contratar el bono «Bono 1» por 1.5 € (1.82 € con IVA)?"],
+    ["Bono 1", "2,5", "¿Desea contratar el bono «Bono 1» por 2,5 € (3.03 € con IVA)?"],
+    ["Bono 1", "gratis", "¿Desea contratar el bono «Bono 1» por gratis €?"],
   ])("the question names %j at %j", (nombre, pvp, text) => {
     expect(confirmationText(nombre, pvp)).toBe(text);
   });

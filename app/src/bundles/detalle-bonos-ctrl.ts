@@ -1,5 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { HttpResult } from "../api/http-transport";
+import { priceWithVat, readPrice } from "../api/vat";
 import type { Screen } from "../shell/navigator";
 import type { Params } from "../shell/states";
 import { type BundleKind, isBundleKind, PICTURES, UNITS } from "./bundle-offer";
@@ -35,10 +36,21 @@ export const PURCHASE_TEXTS = {
     "No se ha podido confirmar la contratación del bono porque no ha llegado la respuesta. Antes de volver a intentarlo, compruebe en Inicio si el bono ya figura en su saldo, para no contratarlo dos veces.",
 } as const;
 
-/** The question of the confirmation alert, naming the bundle and its price. */
+/** The price with 21 % VAT, as "Mi Tarifa" writes it; undefined for a price that is missing or reads as no number. */
+export function pvpWithVat(pvp: string | undefined): string | undefined {
+  if (pvp === undefined || pvp.trim() === "") return undefined;
+  const price = readPrice(pvp);
+  return price === undefined ? undefined : priceWithVat(price);
+}
+
+/** The question of the confirmation alert, naming the bundle and its price, also with VAT: the final price. */
 export function confirmationText(nombre: string, pvp: string): string {
   const named = nombre.trim() === "" ? "este bono" : `el bono «${nombre}»`;
-  return pvp.trim() === "" ? `¿Desea contratar ${named}?` : `¿Desea contratar ${named} por ${pvp} €?`;
+  if (pvp.trim() === "") return `¿Desea contratar ${named}?`;
+  const withVat = pvpWithVat(pvp);
+  return withVat === undefined
+    ? `¿Desea contratar ${named} por ${pvp} €?`
+    : `¿Desea contratar ${named} por ${pvp} € (${withVat} € con IVA)?`;
 }
 
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
@@ -100,6 +112,8 @@ export class detalleBonosCtrl implements Screen {
   readonly nombreBono: Signal<string | undefined>;
   readonly incrementoBono: string | undefined;
   readonly pvpBono: string | undefined;
+  /** The price with VAT for the card's "Precio con IVA (21 %):" line; undefined when it cannot be computed. */
+  readonly pvpConIva: string | undefined;
   readonly descripcionBono: Signal<string | undefined>;
   readonly autoRenovable: string | undefined;
   readonly ip: string | undefined;
@@ -132,6 +146,7 @@ export class detalleBonosCtrl implements Screen {
     this.nombreBono = signal(params.nombre);
     this.incrementoBono = params.incremento;
     this.pvpBono = params.pvp;
+    this.pvpConIva = pvpWithVat(params.pvp);
     this.descripcionBono = signal(params.descripcion);
     this.autoRenovable = params.autoRenovable;
     this.ip = params.ip;

@@ -59,6 +59,11 @@ export function DetalleBonosView({ screen: ctrl }: { screen: detalleBonosCtrl })
           <div class="bono-card__fact">
             <dt>Precio:</dt> <dd>{`${ctrl.pvpBono ?? ""} €`}</dd>
           </div>
+          {ctrl.pvpConIva !== undefined ? (
+            <div class="bono-card__fact">
+              <dt>Precio con IVA (21 %):</dt> <dd>{`${ctrl.pvpConIva} €`}</dd>
+            </div>
+          ) : null}
           <div class="bono-card__fact bono-card__fact--block">
             <dt>Descripción:</dt> <dd>{ctrl.descripcionBono.value ?? ""}</dd>
           </div>

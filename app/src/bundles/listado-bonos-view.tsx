@@ -50,6 +50,7 @@ export function ListadoBonosView({ screen: ctrl }: { screen: ListadoBonosCtrl })
         <img src="img/ico_bono.png" width={40} height={40} alt="" />
         <h2 class="bonos-heading__text">BONOS</h2>
       </div>
+      <p class="bonos-vat-note">Precios sin IVA.</p>
       <div class="bonos-list">
         {ctrl.showsDataHeading.value ? (
           <h3 class="bonos-section">AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD</h3>
