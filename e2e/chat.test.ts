@@ -608,6 +608,59 @@ test.describe("alerts of unannounced messages", () => {
   });
 });
 
+test.describe("a message announced is not announced again", () => {
+  test.use({ permissions: ["notifications"] });
+
+  for (const button of ["Ir", "Cancelar"] as const) {
+    test(`after ${button} on the first-entry alert, neither Bonos nor Inicio notifies it again`, async ({
+      page,
+      consoleApi,
+    }) => {
+      await page.addInitScript(() => {
+        const counted = window as unknown as { notificationsShown: string[] };
+        counted.notificationsShown = [];
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+          await show.call(this, title, options);
+          counted.notificationsShown.push(options?.body ?? "");
+        };
+      });
+      const shown = () =>
+        page.evaluate(() => [...(window as unknown as { notificationsShown: string[] }).notificationsShown]);
+      const lookups: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/getRedCliente")) lookups.push(r.url());
+      });
+      const texto = "Su portabilidad se completará mañana.";
+      await staffReply(consoleApi, "600000004", texto);
+      // A worker installed by an earlier visit: this is about announcing, not about the first install.
+      await page.goto("./");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      await signIn(page, "600000004");
+      await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Área de Chat");
+      await expect.poll(shown).toEqual([texto]);
+      await expect
+        .poll(async () => (await conversation(consoleApi, "600000004")).some((m) => !m.sent))
+        .toBe(false);
+      await dialog(page).getByRole("button", { name: button }).click();
+      await expect(dialog(page)).toHaveCount(0);
+
+      for (const [name, state] of [
+        ["Bonos", "tabsController.listadoBonos"],
+        ["Inicio", "tabsController.inicio"],
+      ] as const) {
+        const check = page.waitForResponse((r) => r.url().endsWith("/getMessageNoSent"));
+        await tab(page, name).click();
+        await expect(page.locator(`[data-state="${state}"]`)).toBeVisible();
+        expect(((await (await check).json()) as { msg: unknown }).msg).toBe("false");
+      }
+      expect(await shown()).toEqual([texto]);
+      expect(lookups).toHaveLength(1);
+    });
+  }
+});
+
 interface PermissionAsks {
   /** Whether each request came with a tap's user activation, in order. */
   readonly asks: boolean[];
