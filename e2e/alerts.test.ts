@@ -1,27 +1,62 @@
 import { expect, menuButton, signIn, test } from "./fixtures";
 
 test.describe("alerts never pile up", () => {
-  test("40 staff answers while the customer is on Inicio bring one alert, and the network's name is asked once", async ({
-    page,
-    consoleApi,
-  }) => {
-    await signIn(page, "600000003");
-    await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
-    const networkLookups: string[] = [];
-    page.on("request", (r) => {
-      if (r.url().includes("/api/getRedCliente")) networkLookups.push(r.url());
-    });
-    for (let i = 0; i < 40; i++) {
-      await consoleApi.post("/conversations/600000003/messages", {
-        operator: "Ana",
-        texto: `Respuesta ${i}`,
+  test.describe(() => {
+    test.use({ permissions: ["notifications"] });
+
+    test("40 staff answers on Inicio bring one alert and one notification under the line's tag; each announcement asks the network's name", async ({
+      page,
+      consoleApi,
+    }) => {
+      // A worker installed by an earlier visit, so that every announcement can be shown.
+      await page.goto("./");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const entryScan = page.waitForResponse((r) => r.url().endsWith("/api/getnotifications"));
+      const entryCheck = page.waitForResponse((r) => r.url().endsWith("/api/getMessageNoSent"));
+      await signIn(page, "600000003");
+      await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
+      await Promise.all([entryScan, entryCheck]);
+
+      // From here on every scan is a push's: each unannounced message it finds starts one announcement.
+      let lookups = 0;
+      let scansAsked = 0;
+      const unannouncedFound: number[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/getRedCliente")) lookups++;
+        if (r.url().endsWith("/api/getnotifications")) scansAsked++;
       });
-    }
-    const alert = page.getByRole("alertdialog", { name: "Notificacion" });
-    await expect(alert).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page.getByRole("alertdialog")).toHaveCount(1);
-    expect(networkLookups.length).toBeLessThanOrEqual(1);
+      page.on("response", async (r) => {
+        if (!r.url().endsWith("/api/getnotifications")) return;
+        const { msg } = (await r.json()) as { msg: { sent?: boolean }[] };
+        unannouncedFound.push(msg.filter((m) => m.sent === false).length);
+      });
+      for (let i = 0; i < 40; i++) {
+        await consoleApi.post("/conversations/600000003/messages", {
+          operator: "Ana",
+          texto: `Respuesta ${i}`,
+        });
+      }
+      const alert = page.getByRole("alertdialog", { name: "Notificacion" });
+      await expect(alert).toBeVisible();
+      await expect
+        .poll(async () => {
+          const messages = (
+            await consoleApi.get<{ messages: { sent: boolean }[] }>("/conversations/600000003")
+          ).messages;
+          const found = unannouncedFound.reduce((a, b) => a + b, 0);
+          return {
+            allAnnounced: messages.every((m) => m.sent),
+            scansAnswered: unannouncedFound.length === scansAsked,
+            askedPerMessage: found > 0 && lookups === found,
+          };
+        })
+        .toEqual({ allAnnounced: true, scansAnswered: true, askedPerMessage: true });
+      const notifications = await page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
+      );
+      expect(notifications).toEqual(["600000003"]);
+      await expect(page.getByRole("alertdialog")).toHaveCount(1);
+    });
   });
 
   test("requests failing together with the session bring one lost-session alert", async ({

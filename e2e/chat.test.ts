@@ -17,6 +17,8 @@ interface ShownNotification {
   readonly data: unknown;
 }
 
+const SEND_FAILED = "No se ha podido enviar el mensaje. Inténtelo de nuevo.";
+
 const chat = (page: Page) => page.locator('[data-state="tabsController.chat"]');
 const rows = (page: Page) => chat(page).locator("#scrollChat li");
 const input = (page: Page) => chat(page).getByPlaceholder("Escriba texto aquí");
@@ -216,10 +218,11 @@ test.describe("chat with support", () => {
     await page.waitForTimeout(500);
     expect(reloads).toBe(0);
     await expect(input(page)).toHaveValue(tooLong);
+    await expect(chat(page).getByRole("status")).toHaveText(SEND_FAILED);
     expect(await conversation(consoleApi, "600000001")).toHaveLength(before);
   });
 
-  test("a failed reload after the acknowledgement leaves the text in the input to send again", async ({
+  test("a failed reload after the acknowledgement leaves nothing to send twice; the next entry shows the message", async ({
     page,
     faults,
     consoleApi,
@@ -228,13 +231,19 @@ test.describe("chat with support", () => {
     await tab(page, "Chat").click();
     await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
     await faults.add({ path: "/getmessages", status: 500, times: 1 });
+    const reload = page.waitForResponse((r) => r.url().endsWith("/getmessages"));
     await input(page).fill("Primera vez");
     await input(page).press("Enter");
+    await reload;
     await expect
       .poll(async () => (await conversation(consoleApi, "600000001")).at(-1)?.texto)
       .toBe("Primera vez");
-    await expect(input(page)).toHaveValue("Primera vez");
+    await expect(input(page)).toHaveValue("");
     await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await tab(page, "Inicio").click();
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Primera vez");
+    await expect(input(page)).toHaveValue("");
   });
 
   test("markup in a message or an operator's name shows as plain text", async ({ page, consoleApi }) => {
@@ -398,6 +407,128 @@ test.describe("typing while a send is reloading", () => {
   });
 });
 
+/** Faults of the real-time server's handling of the customer's chat messages; clearing lets held ones go on. */
+async function realtimeFaults(baseUrl: string, rule?: { hold?: boolean; refuse?: boolean; times?: number }) {
+  const reply = await fetch(`${baseUrl}/admin/realtime/faults`, {
+    method: rule ? "POST" : "DELETE",
+    ...(rule ? { headers: { "content-type": "application/json" }, body: JSON.stringify(rule) } : {}),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+const custTexts = async (consoleApi: ConsoleApi, phone: string) =>
+  (await conversation(consoleApi, phone)).filter((m) => m.type === "cust").map((m) => m.texto);
+
+test.describe("the input line", () => {
+  test("empties as a message goes: what is typed while its acknowledgement is awaited is all it shows", async ({
+    page,
+    sandbox,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await realtimeFaults(sandbox.baseUrl, { hold: true, times: 1 });
+    await input(page).fill("primero");
+    await input(page).press("Enter");
+    await expect(input(page)).toHaveValue("");
+    await input(page).pressSequentially("segundo");
+    // Still held by the server: nothing stored yet, nothing shown.
+    expect(await custTexts(consoleApi, "600000001")).not.toContain("primero");
+    await expect(rows(page).filter({ hasText: "primero" })).toHaveCount(0);
+
+    await realtimeFaults(sandbox.baseUrl);
+    await expect(rows(page).last()).toContainText("primero");
+    await expect(input(page)).toHaveValue("segundo");
+    await expect(rows(page).filter({ hasText: "primero" })).toHaveCount(1);
+    expect((await custTexts(consoleApi, "600000001")).filter((t) => t === "primero")).toHaveLength(1);
+    await expect(chat(page).getByRole("status")).toHaveText("");
+  });
+
+  test("a message refused while the next is being typed stays beside the line, and goes once on Reenviar", async ({
+    page,
+    sandbox,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await realtimeFaults(sandbox.baseUrl, { hold: true, refuse: true, times: 1 });
+    await input(page).fill("primero");
+    await input(page).press("Enter");
+    await expect(input(page)).toHaveValue("");
+    await input(page).pressSequentially("segundo");
+    await realtimeFaults(sandbox.baseUrl);
+
+    const unsent = chat(page).getByRole("list", { name: "Mensajes sin enviar" });
+    await expect(unsent).toContainText("primero");
+    await expect(chat(page).getByRole("status")).toHaveText(SEND_FAILED);
+    await expect(input(page)).toHaveValue("segundo");
+    await screenshot(page, "chat-unsent-beside-the-line");
+
+    await unsent.getByRole("button", { name: "Reenviar" }).click();
+    await expect(rows(page).last()).toContainText("primero");
+    await expect(unsent).toHaveCount(0);
+    await expect(chat(page).getByRole("status")).toHaveText("");
+    await expect(input(page)).toHaveValue("segundo");
+    expect((await custTexts(consoleApi, "600000001")).filter((t) => t === "primero")).toHaveLength(1);
+  });
+
+  test("a message refused with the line left empty comes back into it", async ({
+    page,
+    sandbox,
+    consoleApi,
+  }) => {
+    await signIn(page, "600000001");
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("Perfecto, muchas gracias.");
+    await realtimeFaults(sandbox.baseUrl, { hold: true, refuse: true, times: 1 });
+    await input(page).fill("  ¿Me reciben?  ");
+    await input(page).press("Enter");
+    await expect(input(page)).toHaveValue("");
+    await realtimeFaults(sandbox.baseUrl);
+    await expect(input(page)).toHaveValue("¿Me reciben?");
+    await expect(chat(page).getByRole("status")).toHaveText(SEND_FAILED);
+    await screenshot(page, "chat-refused-back-in-the-line");
+    expect(await custTexts(consoleApi, "600000001")).not.toContain("¿Me reciben?");
+
+    await input(page).press("Enter");
+    await expect(rows(page).last()).toContainText("¿Me reciben?");
+    await expect(input(page)).toHaveValue("");
+    await expect(chat(page).getByRole("status")).toHaveText("");
+  });
+});
+
+test.describe("Ir keeps what the customer was typing", () => {
+  test.use({ permissions: ["notifications"] });
+
+  test("the chat opened afresh by Ir on the push alert shows the new reply and the draft", async ({
+    page,
+    consoleApi,
+  }) => {
+    await signInReady(page, consoleApi, "600000001");
+    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await tab(page, "Chat").click();
+    await expect(rows(page).last()).toContainText("¿Sigue ahí?");
+    await input(page).fill("Quería preguntar por el bono de");
+    await tab(page, "Inicio").click();
+
+    await staffReply(consoleApi, "600000001", "¿Necesita algo más?", "Lucía");
+    await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Area de Chat");
+    const freshLoad = page.waitForRequest((r) => r.url().endsWith("/getmessages"));
+    await dialog(page).getByRole("button", { name: "Ir" }).click();
+    await freshLoad;
+    await expect(rows(page).last()).toContainText("¿Necesita algo más?");
+    await expect(input(page)).toHaveValue("Quería preguntar por el bono de");
+    await screenshot(page, "chat-draft-after-ir");
+    await input(page).press("End");
+    await input(page).pressSequentially(" 5 GB");
+    await input(page).press("Enter");
+    await expect(rows(page).last()).toContainText("Quería preguntar por el bono de 5 GB");
+    await expect(input(page)).toHaveValue("");
+  });
+});
+
 test.describe("a chat without its real-time channel", () => {
   test("when the channel's code cannot be loaded, sign-in still goes home and the chat says it cannot send", async ({
     page,
@@ -415,6 +546,7 @@ test.describe("a chat without its real-time channel", () => {
     await input(page).fill("¿Me leen?");
     await input(page).press("Enter");
     await expect(input(page)).toHaveValue("¿Me leen?");
+    await expect(chat(page).getByRole("status")).toContainText(SEND_FAILED);
   });
 
   test("when the real-time server cannot be reached the chat says so, and clears once it connects", async ({
@@ -474,6 +606,59 @@ test.describe("alerts of unannounced messages", () => {
       .poll(async () => (await conversation(consoleApi, "600000005")).some((m) => !m.sent))
       .toBe(false);
   });
+});
+
+test.describe("a message announced is not announced again", () => {
+  test.use({ permissions: ["notifications"] });
+
+  for (const button of ["Ir", "Cancelar"] as const) {
+    test(`after ${button} on the first-entry alert, neither Bonos nor Inicio notifies it again`, async ({
+      page,
+      consoleApi,
+    }) => {
+      await page.addInitScript(() => {
+        const counted = window as unknown as { notificationsShown: string[] };
+        counted.notificationsShown = [];
+        const show = ServiceWorkerRegistration.prototype.showNotification;
+        ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+          await show.call(this, title, options);
+          counted.notificationsShown.push(options?.body ?? "");
+        };
+      });
+      const shown = () =>
+        page.evaluate(() => [...(window as unknown as { notificationsShown: string[] }).notificationsShown]);
+      const lookups: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/getRedCliente")) lookups.push(r.url());
+      });
+      const texto = "Su portabilidad se completará mañana.";
+      await staffReply(consoleApi, "600000004", texto);
+      // A worker installed by an earlier visit: this is about announcing, not about the first install.
+      await page.goto("./");
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      await signIn(page, "600000004");
+      await expect(dialog(page)).toContainText("Ha recibido un mensaje, en el Área de Chat");
+      await expect.poll(shown).toEqual([texto]);
+      await expect
+        .poll(async () => (await conversation(consoleApi, "600000004")).some((m) => !m.sent))
+        .toBe(false);
+      await dialog(page).getByRole("button", { name: button }).click();
+      await expect(dialog(page)).toHaveCount(0);
+
+      for (const [name, state] of [
+        ["Bonos", "tabsController.listadoBonos"],
+        ["Inicio", "tabsController.inicio"],
+      ] as const) {
+        const check = page.waitForResponse((r) => r.url().endsWith("/getMessageNoSent"));
+        await tab(page, name).click();
+        await expect(page.locator(`[data-state="${state}"]`)).toBeVisible();
+        expect(((await (await check).json()) as { msg: unknown }).msg).toBe("false");
+      }
+      expect(await shown()).toEqual([texto]);
+      expect(lookups).toHaveLength(1);
+    });
+  }
 });
 
 interface PermissionAsks {

@@ -53,7 +53,8 @@ const platform = {
   },
   connectivity: { onChange: () => () => undefined },
 };
-const services = { api, session, platform, wservice: createWServiceExt() } as unknown as AppServices;
+const config = { TRANSPORT: { timeoutMs: 30_000 } };
+const services = { api, session, platform, config, wservice: createWServiceExt() } as unknown as AppServices;
 const module = chatScreen(services);
 const frame = document.getElementById("app")!;
 frame.style.cssText = "height: calc(100dvh - 116px); margin-top: 56px; overflow: hidden";

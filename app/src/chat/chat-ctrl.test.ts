@@ -1,9 +1,9 @@
 import { effect } from "@preact/signals";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatMessage } from "../api/types";
 import { BROKEN_TEXT, msgValue, SEED } from "../testing/arbitraries";
-import { ChatCtrl } from "./chat-ctrl";
+import { ChatCtrl, ChatDraft } from "./chat-ctrl";
 import { type Answer, fakeChannel, fakeServices, settle } from "./test-fakes";
 
 const cust = { date: "2023-03-15T09:05:07Z", texto: "Hola", type: "cust", operator: "", sent: true };
@@ -92,8 +92,8 @@ describe("ChatCtrl sendTextMessage", () => {
     expect(ctrl.textMessage.value).toBe(typed);
   });
 
-  it("emits the trimmed text with the line's phone, asking for an acknowledgement", async () => {
-    const { ctrl, socket } = setup();
+  it("emits the trimmed text with the line's phone, asking for an acknowledgement, and empties the line at once", async () => {
+    const { ctrl, socket, api } = setup();
     await settle();
     ctrl.setText("  hola   mundo \n");
     ctrl.sendTextMessage();
@@ -104,8 +104,11 @@ describe("ChatCtrl sendTextMessage", () => {
         ack: expect.any(Function),
       },
     ]);
-    // Nothing changes until the acknowledgement arrives.
-    expect(ctrl.textMessage.value).toBe("  hola   mundo \n");
+    // Handed over: the line is free for the next message, and nothing reloads before the acknowledgement.
+    expect(ctrl.textMessage.value).toBe("");
+    await settle();
+    expect(api.count("GetMessages")).toBe(1);
+    expect(ctrl.sendFailed.value).toBe(false);
   });
 
   it("sends without a phone before the member record has set it", async () => {
@@ -118,21 +121,23 @@ describe("ChatCtrl sendTextMessage", () => {
   });
 
   it.each([false, 0, "", undefined, null])(
-    "an acknowledgement of %j ends the send with the text kept",
+    "an acknowledgement of %j gives the text back to the empty line with the failure notice, and reloads nothing",
     async (ack) => {
       const { ctrl, socket, api } = setup();
       await settle();
-      ctrl.setText("hola");
+      ctrl.setText(" hola ");
       ctrl.sendTextMessage();
       socket.sends()[0]?.ack?.(ack);
       await settle();
       expect(api.count("GetMessages")).toBe(1);
       expect(ctrl.textMessage.value).toBe("hola");
+      expect(ctrl.unsent.value).toEqual([]);
+      expect(ctrl.sendFailed.value).toBe(true);
     },
   );
 
   it.each([true, 1, "ok", { id: 3 }])(
-    "an acknowledgement of %j reloads, empties the input and replaces the list",
+    "an acknowledgement of %j reloads and replaces the list, leaving the line as it is",
     async (ack) => {
       const { ctrl, socket, api, session } = setup();
       await settle();
@@ -145,10 +150,11 @@ describe("ChatCtrl sendTextMessage", () => {
       expect(ctrl.textMessage.value).toBe("");
       expect(texts(session.messages.value)).toEqual(["Hola", "Buenas", "Otra"]);
       expect(ctrl.scrollRequest.value).toBe(2);
+      expect(ctrl.sendFailed.value).toBe(false);
     },
   );
 
-  it("a failed reload leaves the text in the input and the list as it was, and still scrolls", async () => {
+  it("a failed reload after the acknowledgement gives nothing back to send twice; the next entry loads again", async () => {
     const { ctrl, socket, api, session } = setup();
     await settle();
     ctrl.setText("Otra");
@@ -156,29 +162,37 @@ describe("ChatCtrl sendTextMessage", () => {
     api.answer("GetMessages", "fail");
     socket.sends()[0]?.ack?.(true);
     await settle();
-    expect(ctrl.textMessage.value).toBe("Otra");
+    expect(ctrl.textMessage.value).toBe("");
+    expect(ctrl.unsent.value).toEqual([]);
+    expect(ctrl.sendFailed.value).toBe(false);
     expect(texts(session.messages.value)).toEqual(["Hola", "Buenas"]);
     expect(ctrl.scrollRequest.value).toBe(2);
+    api.answer("GetMessages", { msg: [cust, tele, later] });
+    ctrl.enter();
+    await settle();
+    expect(texts(session.messages.value)).toEqual(["Hola", "Buenas", "Otra"]);
   });
 
-  it.each([
-    ["still holds what was sent", "hola", (_: string) => "hola", ""],
-    ["holds it with other blanks around it", "  hola ", (_: string) => "hola  ", ""],
-    ["was typed on after the send", "hola", (t: string) => `${t}, y otra cosa`, "hola, y otra cosa"],
-    ["was emptied and a new text typed", "hola", (_: string) => "¿sigue ahí?", "¿sigue ahí?"],
-  ])("the reload that lands empties the line only if it %s", async (_, typed, edit, left) => {
+  it.each<[string, string, unknown, string, string[]]>([
+    ["acknowledged", "segundo", true, "segundo", []],
+    ["refused, the line emptied again", "", false, "primero", []],
+    ["refused, the line holding only blanks", "  ", false, "primero", []],
+    ["refused, the line holding the next text", "segundo", false, "segundo", ["primero"]],
+  ])("text typed while the acknowledgement is awaited: %s", async (_, typed, ack, line, unsent) => {
     const { ctrl, socket, api } = setup();
     await settle();
-    ctrl.setText(typed);
+    api.answer("GetMessages", { msg: [cust, tele, { ...later, texto: "primero" }] });
+    ctrl.setText("primero");
     ctrl.sendTextMessage();
-    ctrl.setText(edit(typed));
-    api.answer("GetMessages", { msg: [cust, tele, later] });
-    socket.sends()[0]?.ack?.(true);
+    ctrl.setText(typed);
+    socket.sends()[0]?.ack?.(ack);
     await settle();
-    expect(ctrl.textMessage.value).toBe(left);
+    expect(ctrl.textMessage.value).toBe(line);
+    expect(ctrl.unsent.value).toEqual(unsent);
+    expect(ctrl.sendFailed.value).toBe(ack === false);
   });
 
-  it("overlapping sends: each acknowledgement reloads, the last reload to land decides, and none takes text typed since", async () => {
+  it("overlapping sends: each acknowledgement reloads, the last reload to land decides, and no reload touches the line", async () => {
     const { ctrl, socket, api, session } = setup();
     await settle();
     api.hold("GetMessages");
@@ -186,20 +200,16 @@ describe("ChatCtrl sendTextMessage", () => {
     ctrl.sendTextMessage();
     ctrl.setText("dos");
     ctrl.sendTextMessage();
+    ctrl.setText("tres, a medio");
     const [first, second] = socket.sends();
     first?.ack?.(true);
     second?.ack?.(true);
     await settle();
     expect(api.waiting("GetMessages")).toBe(2);
-
-    // The reload of the first send lands first: the line holds the second text, which it keeps.
     api.release("GetMessages", { msg: [cust, { ...later, texto: "uno" }] });
-    await settle();
-    expect(ctrl.textMessage.value).toBe("dos");
-    // The second's reload empties it, since it still holds what that send sent...
     api.release("GetMessages", { msg: [cust, { ...later, texto: "uno" }, { ...later, texto: "dos" }] });
     await settle();
-    expect(ctrl.textMessage.value).toBe("");
+    expect(ctrl.textMessage.value).toBe("tres, a medio");
     expect(texts(session.messages.value)).toEqual(["Hola", "uno", "dos"]);
   });
 
@@ -223,12 +233,180 @@ describe("ChatCtrl sendTextMessage", () => {
     expect(texts(session.messages.value)).toEqual(["Hola", "uno"]);
   });
 
-  it("with no channel, nothing is sent and the text stays", async () => {
-    const { ctrl, session } = setup();
-    session.socket = undefined;
-    ctrl.setText("hola");
+  it.each([
+    ["no channel at all", "none"],
+    ["a channel that cannot connect", "connect_error"],
+  ])(
+    "with %s, nothing is sent: the text stays in the line and the failure notice shows",
+    async (_, state) => {
+      const { ctrl, session, socket } = setup();
+      await settle();
+      if (state === "none") session.socket = undefined;
+      else socket.push(state);
+      ctrl.setText("hola");
+      ctrl.sendTextMessage();
+      expect(socket.sends()).toEqual([]);
+      expect(ctrl.textMessage.value).toBe("hola");
+      expect(ctrl.sendFailed.value).toBe(true);
+    },
+  );
+});
+
+describe("ChatCtrl when no acknowledgement comes", () => {
+  const TIMEOUT_MS = 5000;
+
+  async function waiting(typedMeanwhile: string) {
+    vi.useFakeTimers();
+    const fakes = fakeServices();
+    fakes.session.phone.value = "600000001";
+    fakes.api.answer("GetMessages", { msg: [cust] });
+    const ctrl = new ChatCtrl({ ...fakes.services, config: { TRANSPORT: { timeoutMs: TIMEOUT_MS } } });
+    await vi.advanceTimersByTimeAsync(0);
+    ctrl.setText("primero");
     ctrl.sendTextMessage();
-    expect(ctrl.textMessage.value).toBe("hola");
+    ctrl.setText(typedMeanwhile);
+    const [send] = fakes.socket.sends();
+    return { ...fakes, ctrl, ack: (value: unknown) => send?.ack?.(value) };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ["an empty line", "", "primero", []],
+    ["a line holding the next text", "segundo", "segundo", ["primero"]],
+  ])(
+    "gives the text back after the request time-out, into %s or else beside it",
+    async (_, typed, line, unsent) => {
+      const { ctrl } = await waiting(typed);
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+      expect([ctrl.textMessage.value, ctrl.sendFailed.value]).toEqual([typed, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.textMessage.value).toBe(line);
+      expect(ctrl.unsent.value).toEqual(unsent);
+      expect(ctrl.sendFailed.value).toBe(true);
+    },
+  );
+
+  it.each<[string, string, string, string]>([
+    ["still in the line", "", "primero", ""],
+    ["still beside the line", "segundo", "segundo", "segundo"],
+    ["edited in the line since", "", "primero y más", "primero y más"],
+  ])(
+    "an acknowledgement after the time-out takes back the copy %s, and the list reloads",
+    async (_, typed, edited, line) => {
+      const { ctrl, ack, api, session } = await waiting(typed);
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+      if (edited !== ctrl.textMessage.value) ctrl.setText(edited);
+      api.answer("GetMessages", { msg: [cust, { ...later, texto: "primero" }] });
+      ack(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctrl.textMessage.value).toBe(line);
+      expect(ctrl.unsent.value).toEqual([]);
+      expect(ctrl.sendFailed.value).toBe(false);
+      expect(texts(session.messages.value)).toEqual(["Hola", "primero"]);
+    },
+  );
+
+  it("a refusal after the time-out changes nothing more, and an acknowledgement in time stops the clock", async () => {
+    const late = await waiting("segundo");
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS);
+    late.ack(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.ctrl.unsent.value).toEqual(["primero"]);
+    vi.useRealTimers();
+
+    const inTime = await waiting("segundo");
+    inTime.ack(true);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS * 2);
+    expect([inTime.ctrl.textMessage.value, inTime.ctrl.unsent.value]).toEqual(["segundo", []]);
+    expect(inTime.ctrl.sendFailed.value).toBe(false);
+  });
+});
+
+describe("ChatCtrl unsent texts", () => {
+  async function withUnsent(...texts: string[]) {
+    const fakes = setup();
+    await settle();
+    for (const texto of texts) {
+      fakes.ctrl.setText(texto);
+      fakes.ctrl.sendTextMessage();
+      fakes.ctrl.setText("escribiendo");
+      fakes.socket.sends().at(-1)?.ack?.(false);
+    }
+    await settle();
+    return fakes;
+  }
+
+  it("Reenviar sends the text again and takes it from the list; a second refusal puts it back beside the line", async () => {
+    const { ctrl, socket } = await withUnsent("uno", "dos");
+    expect(ctrl.unsent.value).toEqual(["uno", "dos"]);
+    ctrl.resend(1);
+    expect(socket.sends().at(-1)?.payload).toEqual({ phone: "600000001", texto: "dos" });
+    expect(ctrl.unsent.value).toEqual(["uno"]);
+    expect(ctrl.sendFailed.value).toBe(false);
+    socket.sends().at(-1)?.ack?.(false);
+    expect(ctrl.unsent.value).toEqual(["uno", "dos"]);
+    expect(ctrl.textMessage.value).toBe("escribiendo");
+  });
+
+  it("Reenviar without a channel leaves the text where it is", async () => {
+    const { ctrl, socket, session } = await withUnsent("uno");
+    session.socket = undefined;
+    const before = socket.sends().length;
+    ctrl.resend(0);
+    expect(socket.sends()).toHaveLength(before);
+    expect(ctrl.unsent.value).toEqual(["uno"]);
+  });
+
+  it.each([
+    ["the line holds text", "escribiendo", "uno escribiendo"],
+    ["the line is empty", "", "uno"],
+  ])("Recuperar puts the text back into the line when %s, losing nothing", async (_, line, after) => {
+    const { ctrl, socket } = await withUnsent("uno");
+    ctrl.setText(line);
+    ctrl.putBack(0);
+    expect(ctrl.textMessage.value).toBe(after);
+    expect(ctrl.unsent.value).toEqual([]);
+    expect(socket.sends()).toHaveLength(1);
+  });
+});
+
+describe("ChatCtrl created anew (Ir, a notification tap)", () => {
+  it("keeps the line and the unsent texts, and a send of the old screen reloads the new one's list", async () => {
+    const fakes = fakeServices();
+    fakes.api.answer("GetMessages", { msg: [cust] });
+    const draft = new ChatDraft();
+    const old = new ChatCtrl(fakes.services, draft);
+    await settle();
+    old.setText("enviado antes");
+    old.sendTextMessage();
+    old.setText("a medio escribir");
+    old.destroy();
+    const fresh = new ChatCtrl(fakes.services, draft);
+    await settle();
+    expect(fresh.textMessage.value).toBe("a medio escribir");
+    fakes.api.answer("GetMessages", { msg: [cust, { ...later, texto: "enviado antes" }] });
+    fakes.socket.sends()[0]?.ack?.(true);
+    await settle();
+    expect(texts(fakes.session.messages.value)).toEqual(["Hola", "enviado antes"]);
+    expect(fresh.scrollRequest.value).toBe(2);
+    expect(old.scrollRequest.value).toBe(1);
+    expect(fresh.textMessage.value).toBe("a medio escribir");
+  });
+
+  it("a refusal that lands after the screen was created anew shows there", async () => {
+    const fakes = fakeServices();
+    fakes.api.answer("GetMessages", { msg: [cust] });
+    const draft = new ChatDraft();
+    const old = new ChatCtrl(fakes.services, draft);
+    await settle();
+    old.setText("uno");
+    old.sendTextMessage();
+    old.destroy();
+    const fresh = new ChatCtrl(fakes.services, draft);
+    fakes.socket.sends()[0]?.ack?.(false);
+    expect([fresh.textMessage.value, fresh.sendFailed.value]).toEqual(["uno", true]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { ChatMessage } from "../api/types";
+import type { AppConfig } from "../config/config";
 import type { NotificationsPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
 import {
@@ -12,6 +13,8 @@ import {
 } from "./conversation";
 
 export interface ChatServices extends ConversationServices {
+  /** An acknowledgement that has not come within the request time-out is taken as a failed send. */
+  readonly config: { readonly TRANSPORT: Pick<AppConfig["TRANSPORT"], "timeoutMs"> };
   readonly session: Pick<
     SessionContext,
     "messages" | "phone" | "socket" | "intervalChat" | "messageUpdates" | "messagesAsOf"
@@ -25,6 +28,44 @@ export interface ChatServices extends ConversationServices {
 }
 
 export const CHANNEL_UNAVAILABLE_TEXT = "No se ha podido conectar con el chat. Inténtelo más tarde.";
+export const SEND_FAILED_TEXT = "No se ha podido enviar el mensaje. Inténtelo de nuevo.";
+
+/**
+ * What the customer has typed and not yet got through. It outlives the chat screen, which "Ir" and a
+ * notification tap create anew, so neither the line nor a text that could not be sent is lost.
+ */
+export class ChatDraft {
+  /** The input line; undefined until the customer first types. */
+  readonly line = signal<string | undefined>(undefined);
+  /** Texts that did not get through while the line held something else, oldest first. */
+  readonly unsent = signal<readonly string[]>([]);
+  /** The latest send did not get through; cleared by the next one that goes out. */
+  readonly sendFailed = signal(false);
+  /** The chat screen in place now: an acknowledgement reloads its list, whichever screen sent. */
+  screen: ChatCtrl | undefined;
+
+  /** A text that did not get through goes back into an empty line, else beside it. */
+  giveBack(texto: string): void {
+    this.sendFailed.value = true;
+    if ((this.line.value ?? "").trim() === "") this.line.value = texto;
+    else this.unsent.value = [...this.unsent.value, texto];
+  }
+
+  /** A text given back got through after all: its copy goes, so it is not sent twice. */
+  takeBack(texto: string): void {
+    const at = this.unsent.value.indexOf(texto);
+    if (at >= 0) this.unsent.value = this.unsent.value.filter((_, i) => i !== at);
+    else if (this.line.value?.trim() === texto) this.line.value = "";
+    if (this.unsent.value.length === 0) this.sendFailed.value = false;
+  }
+
+  /** Removes and returns an unsent text. */
+  take(index: number): string | undefined {
+    const texto = this.unsent.value[index];
+    if (texto !== undefined) this.unsent.value = this.unsent.value.filter((_, i) => i !== index);
+    return texto;
+  }
+}
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
@@ -34,7 +75,9 @@ const NO_MESSAGES: readonly ChatMessage[] = [];
  */
 export class ChatCtrl implements ScrollableChat {
   /** The input line; undefined until the customer first types. */
-  readonly textMessage = signal<string | undefined>(undefined);
+  readonly textMessage: ChatDraft["line"];
+  readonly unsent: ReadonlySignal<readonly string[]>;
+  readonly sendFailed: ReadonlySignal<boolean>;
   /** Bumped by each scroll-to-end request; the view jumps the list when it changes. */
   readonly scrollRequest = signal(0);
   readonly messages: ReadonlySignal<readonly ChatMessage[]>;
@@ -48,9 +91,18 @@ export class ChatCtrl implements ScrollableChat {
   /** The last load of the list failed: it is tried again on the next entry and when the network returns. */
   #lastLoadFailed = false;
   readonly #stopListening: () => void;
+  readonly #draft: ChatDraft;
 
-  constructor(private readonly services: ChatServices) {
+  constructor(
+    private readonly services: ChatServices,
+    draft: ChatDraft = new ChatDraft(),
+  ) {
     const { session, platform } = services;
+    this.#draft = draft;
+    draft.screen = this;
+    this.textMessage = draft.line;
+    this.unsent = draft.unsent;
+    this.sendFailed = draft.sendFailed;
     this.messages = computed(() => session.messages.value ?? NO_MESSAGES);
     const channel = session.socket;
     this.channelUnavailable = computed(() => !channel || channel.status.value === "unavailable");
@@ -87,16 +139,64 @@ export class ChatCtrl implements ScrollableChat {
     this.textMessage.value = text;
   }
 
-  /** Submits the input line over the real-time channel; the list changes only after the acknowledgement. */
+  /**
+   * Submits the input line over the real-time channel. The line empties as the text is handed over; the
+   * list changes only after the acknowledgement, and a text that does not get through comes back.
+   */
   sendTextMessage(): void {
     const typed = this.textMessage.value;
     if (typed === undefined) return;
     const texto = typed.trim();
     if (texto === "") return;
-    const { session } = this.services;
-    // Without a channel there is nothing to send on; the text stays for a later try.
+    // Without a channel that can take it, nothing leaves and the text stays in the line.
+    if (!this.#canSend()) return;
+    this.textMessage.value = "";
+    this.#send(texto);
+  }
+
+  /** Sends an unsent text again; without a channel it stays where it was. */
+  resend(index: number): void {
+    if (!this.#canSend()) return;
+    const texto = this.#draft.take(index);
+    if (texto !== undefined) this.#send(texto);
+  }
+
+  /** Puts an unsent text back into the line, before whatever the line holds. */
+  putBack(index: number): void {
+    const texto = this.#draft.take(index);
+    if (texto === undefined) return;
+    const line = this.textMessage.value ?? "";
+    this.textMessage.value = line.trim() === "" ? texto : `${texto} ${line}`;
+  }
+
+  #canSend(): boolean {
+    const channel = this.services.session.socket;
+    if (channel && channel.status.value !== "unavailable") return true;
+    this.#draft.sendFailed.value = true;
+    return false;
+  }
+
+  #send(texto: string): void {
+    const { session, config } = this.services;
+    const draft = this.#draft;
+    draft.sendFailed.value = false;
+    let givenBack = false;
+    const giveBack = () => {
+      if (givenBack) return;
+      givenBack = true;
+      draft.giveBack(texto);
+    };
+    const timer = setTimeout(giveBack, config.TRANSPORT.timeoutMs);
     session.socket?.sendMessage({ phone: session.phone.value, texto }, (ack) => {
-      if (ack) void this.#reloadAfterSend(texto);
+      clearTimeout(timer);
+      if (!ack) {
+        giveBack();
+        return;
+      }
+      if (givenBack) draft.takeBack(texto);
+      givenBack = true;
+      const screen = draft.screen;
+      if (screen) void screen.#reloadAfterSend();
     });
   }
 
@@ -117,6 +217,7 @@ export class ChatCtrl implements ScrollableChat {
   destroy(): void {
     const { session } = this.services;
     this.#stopListening();
+    if (this.#draft.screen === this) this.#draft.screen = undefined;
     if (session.intervalChat !== undefined) {
       clearInterval(session.intervalChat);
       session.intervalChat = undefined;
@@ -136,14 +237,11 @@ export class ChatCtrl implements ScrollableChat {
     });
   }
 
-  async #reloadAfterSend(sent: string): Promise<void> {
+  async #reloadAfterSend(): Promise<void> {
     const loaded = await loadConversation(this.services);
-    if (loaded) {
-      this.#lastLoadFailed = false;
-      // The line empties only while it still holds what was sent: whatever was typed since stays.
-      if (this.textMessage.value?.trim() === sent) this.textMessage.value = "";
-      storeConversation(this.services.session, loaded);
-    }
+    // The text got through: a list that could not be read back loads again on the next entry instead.
+    this.#lastLoadFailed = loaded === undefined;
+    if (loaded) storeConversation(this.services.session, loaded);
     nextTurn(() => this.scrollToEnd());
   }
 }

@@ -113,6 +113,49 @@ describe("ChatView notices", () => {
     expect(status.textContent).toBe("");
   });
 
+  it("a refused send: the line empties at once, then the text comes back with the failure notice", async () => {
+    const { socket } = await shown([]);
+    const input = screen.getByPlaceholderText("Escriba texto aquí") as HTMLInputElement;
+    fireEvent.input(input, { target: { value: "primero" } });
+    fireEvent.submit(input.form!);
+    await settle();
+    expect(input.value).toBe("");
+    socket.sends()[0]!.ack!(false);
+    await settle();
+    expect(input.value).toBe("primero");
+    expect(screen.getByRole("status").textContent).toBe(
+      "No se ha podido enviar el mensaje. Inténtelo de nuevo.",
+    );
+  });
+
+  it("a text refused while the line held another shows beside it, to send again or to put back", async () => {
+    const { socket } = await shown([]);
+    const input = screen.getByPlaceholderText("Escriba texto aquí") as HTMLInputElement;
+    const refuseWhileTyping = (texto: string) => {
+      fireEvent.input(input, { target: { value: texto } });
+      fireEvent.submit(input.form!);
+      fireEvent.input(input, { target: { value: "segundo" } });
+      socket.sends().at(-1)!.ack!(false);
+    };
+    refuseWhileTyping("primero");
+    await settle();
+    const unsent = screen.getByRole("list", { name: "Mensajes sin enviar" });
+    expect(unsent.textContent).toBe("primeroReenviarRecuperar");
+    expect(input.value).toBe("segundo");
+
+    fireEvent.click(screen.getByRole("button", { name: "Reenviar" }));
+    await settle();
+    expect(socket.sends().at(-1)!.payload).toEqual({ phone: "600000001", texto: "primero" });
+    expect(screen.queryByRole("list", { name: "Mensajes sin enviar" })).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
+    socket.sends().at(-1)!.ack!(false);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Recuperar" }));
+    await settle();
+    expect(input.value).toBe("primero segundo");
+    expect(socket.sends()).toHaveLength(2);
+  });
+
   it("offers notifications with a button that asks and another that closes the line", async () => {
     const fakes = fakeServices();
     fakes.notifications.state = "prompt";

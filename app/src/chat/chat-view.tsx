@@ -3,7 +3,7 @@ import { Component } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import type { ChatMessage } from "../api/types";
 import { Icon } from "../ui/icons";
-import { CHANNEL_UNAVAILABLE_TEXT, type ChatCtrl } from "./chat-ctrl";
+import { CHANNEL_UNAVAILABLE_TEXT, type ChatCtrl, SEND_FAILED_TEXT } from "./chat-ctrl";
 import { RowHeights, type RowRange, rowsToDraw, sameMessage } from "./row-window";
 
 function staffLine(message: ChatMessage): string {
@@ -208,8 +208,39 @@ function anchorOf(element: HTMLElement, rows: HTMLCollection, start: number): Li
   return undefined;
 }
 
+/** Texts that did not get through while the line held another: each can be sent again or put back. */
+function UnsentTexts({ screen, sending }: { screen: ChatCtrl; sending: (text: string) => void }) {
+  const unsent = screen.unsent.value;
+  if (unsent.length === 0) return null;
+  return (
+    <ul class="chat-unsent" aria-label="Mensajes sin enviar">
+      {unsent.map((texto, index) => (
+        // The same text can be unsent twice: its place tells the two apart.
+        <li class="chat-unsent-item" key={index}>
+          <p class="chat-unsent-text">{texto}</p>
+          <div class="chat-unsent-actions">
+            <button
+              type="button"
+              class="chat-notice-action"
+              onClick={() => {
+                sending(texto);
+                screen.resend(index);
+              }}
+            >
+              Reenviar
+            </button>
+            <button type="button" class="chat-notice-action" onClick={() => screen.putBack(index)}>
+              Recuperar
+            </button>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** What stands between the input line and the conversation: a channel that is down, the offer to notify. */
-function Notices({ screen }: { screen: ChatCtrl }) {
+function Notices({ screen, sending }: { screen: ChatCtrl; sending: (text: string) => void }) {
   return (
     <>
       {/* Always in the page, so that assistive technology reads the notice out when it appears. */}
@@ -220,7 +251,14 @@ function Notices({ screen }: { screen: ChatCtrl }) {
             <span>{CHANNEL_UNAVAILABLE_TEXT}</span>
           </p>
         )}
+        {screen.sendFailed.value && (
+          <p class="chat-notice chat-notice--problem">
+            <Icon name="info" size={20} />
+            <span>{SEND_FAILED_TEXT}</span>
+          </p>
+        )}
       </div>
+      <UnsentTexts screen={screen} sending={sending} />
       {screen.offerNotifications.value && (
         <div class="chat-notice chat-notice--offer">
           <button type="button" class="chat-notice-action" onClick={() => screen.enableNotifications()}>
@@ -316,7 +354,7 @@ export function ChatView({ screen }: { screen: ChatCtrl }) {
           </svg>
         </button>
       </form>
-      <Notices screen={screen} />
+      <Notices screen={screen} sending={arrivals.sending} />
       <header class="chat-staff">
         <img class="chat-staff-logo" src="img/logoOperador30.png" alt="" width={30} height={30} />
         <b class="chat-staff-name">Tele Operador</b>

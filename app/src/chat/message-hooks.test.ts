@@ -37,8 +37,8 @@ describe("PendingMessageCheck", () => {
     hooks.pendingMessageCheck();
     await settle();
     expect(api.argsOf("MessageNoSent")).toEqual([["600000005"]]);
-    // The network's name is asked once for both messages.
-    expect(api.argsOf("GetRedCliente")).toEqual([[5]]);
+    // Each message's chain asks the network's name for itself.
+    expect(api.argsOf("GetRedCliente")).toEqual([[5], [5]]);
     expect(notifications.scheduled).toEqual(
       ["uno", "dos"].map((text) => ({
         id: "600000005",
@@ -53,26 +53,34 @@ describe("PendingMessageCheck", () => {
     expect(alerts()).toEqual([]);
   });
 
-  it("asks the network's name again only when the line's network changes or the question failed", async () => {
+  it("asks the network's name once per unannounced message of every check, and schedules as the names land", async () => {
     const { hooks, api, session, notifications } = setup();
-    api.answer("MessageNoSent", { msg: "true" }).answer("GetNotifications", { msg: [staff("uno", false)] });
-    const check = async () => {
-      hooks.pendingMessageCheck();
-      await settle();
-    };
-    await check();
-    await check();
-    expect(api.argsOf("GetRedCliente")).toEqual([[5]]);
+    api
+      .hold("GetRedCliente")
+      .answer("MessageNoSent", { msg: "true" })
+      .answer("GetNotifications", { msg: TWO_UNANNOUNCED });
+    hooks.pendingMessageCheck();
+    await settle();
+    expect(api.waiting("GetRedCliente")).toBe(2);
+    // The later question answered first: its message is scheduled first, under the same identifier.
+    api.release("GetRedCliente", { msg: "Cable Norte" }, "newest");
+    await settle();
+    api.release("GetRedCliente", "fail");
+    await settle();
+    expect(notifications.scheduled.map((n) => [n.id, n.text])).toEqual([["600000005", "dos"]]);
+    expect(api.count("SetSendMessages")).toBe(1);
+
+    // A second check asks again for both, with the network the line has now; nothing is kept from the first.
     session.red.value = 7;
-    await check();
-    expect(api.argsOf("GetRedCliente")).toEqual([[5], [7]]);
-    api.answer("GetRedCliente", "fail");
-    session.red.value = 8;
-    await check();
-    api.answer("GetRedCliente", { msg: "Red Ocho" });
-    await check();
-    expect(api.argsOf("GetRedCliente")).toEqual([[5], [7], [8], [8]]);
-    expect(notifications.scheduled.map((n) => n.title).at(-1)).toBe("Notificación: Red Ocho");
+    api.answer("GetRedCliente", { msg: "Red Siete" });
+    hooks.pendingMessageCheck();
+    await settle();
+    expect(api.argsOf("GetRedCliente")).toEqual([[5], [5], [7], [7]]);
+    expect(notifications.scheduled.slice(1).map((n) => [n.title, n.text])).toEqual([
+      ["Notificación: Red Siete", "uno"],
+      ["Notificación: Red Siete", "dos"],
+    ]);
+    expect(api.count("SetSendMessages")).toBe(3);
   });
 
   it.each<[string, Answer]>([

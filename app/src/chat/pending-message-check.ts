@@ -25,9 +25,8 @@ export interface AnnounceServices {
 /** Turns one unannounced message into a local notification, then marks the line's messages announced. */
 export type Announce = (message: unknown) => Promise<void>;
 
-function networkName(result: Awaited<ReturnType<APIService["GetRedCliente"]>>): string {
-  if (!result.ok) return "";
-  const msg = (result.value.data as { msg?: unknown } | null)?.msg;
+function networkName(reply: { readonly data: unknown }): string {
+  const msg = (reply.data as { msg?: unknown } | null)?.msg;
   return typeof msg === "string" || typeof msg === "number" ? String(msg) : "";
 }
 
@@ -41,24 +40,11 @@ export function createAnnouncer({ api, session, nav, platform }: AnnounceService
     if (tapsHandled) nav.goRecreate("tabsController.chat");
   });
 
-  // The network's name is asked once a run, and again only when the line's network changes or the
-  // question failed: a burst of staff answers would otherwise ask it once per message.
-  let known: { readonly red: string; readonly name: Promise<string | undefined> } | undefined;
-  const nameOfNetwork = (): Promise<string | undefined> => {
-    const red = JSON.stringify(session.red.value ?? null);
-    if (known?.red === red) return known.name;
-    const name = api.GetRedCliente(session.red.value).then((r) => (r.ok ? networkName(r) : undefined));
-    const asked = { red, name };
-    known = asked;
-    void name.then((n) => {
-      if (n === undefined && known === asked) known = undefined;
-    });
-    return name;
-  };
-
   return async (message) => {
-    const network = await nameOfNetwork();
-    if (network === undefined) return;
+    // Asked anew for each message; under the line's one tag a burst still shows a single notification.
+    const reply = await api.GetRedCliente(session.red.value);
+    if (!reply.ok) return;
+    const network = networkName(reply.value);
     tapsHandled = true;
     const scheduled = await platform.notifications.schedule({
       // The phone as the member record gave it, a number too, written as text.

@@ -261,6 +261,7 @@ export function fakeServices() {
     dialogs,
     session,
     services: {
+      config: { TRANSPORT: { timeoutMs: 30_000 } },
       api: api.service,
       wservice: createWServiceExt(CLOCK),
       session,

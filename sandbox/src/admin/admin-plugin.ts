@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { SendFaultRule } from "../chat/send-faults";
 import { loopbackOnly } from "../console/console-plugin";
 import type { SandboxContext } from "../context";
 import type { FaultRule } from "./faults";
@@ -13,6 +14,17 @@ const ruleSchema = {
     status: { type: "integer", minimum: 100, maximum: 599 },
     malformed: { type: "boolean" },
     drop: { type: "boolean" },
+    times: { type: "integer", minimum: 1 },
+  },
+} as const;
+
+const sendRuleSchema = {
+  type: "object",
+  additionalProperties: false,
+  properties: {
+    latencyMs: { type: "integer", minimum: 0, maximum: 120_000 },
+    hold: { type: "boolean" },
+    refuse: { type: "boolean" },
     times: { type: "integer", minimum: 1 },
   },
 } as const;
@@ -66,10 +78,32 @@ export async function adminPlugin(
     async (request) => ({ dropped: sandbox.realtime.drop((request.body as { phone: string }).phone) }),
   );
 
+  app.get("/realtime/faults", async () => sandbox.realtime.sendFaults.rules);
+
+  app.post(
+    "/realtime/faults",
+    {
+      schema: {
+        body: { oneOf: [sendRuleSchema, { type: "array", items: sendRuleSchema, maxItems: 100 }] },
+      },
+    },
+    async (request) => {
+      const body = request.body as SendFaultRule | SendFaultRule[];
+      sandbox.realtime.sendFaults.add(Array.isArray(body) ? body : [body]);
+      return sandbox.realtime.sendFaults.rules;
+    },
+  );
+
+  app.delete("/realtime/faults", async () => {
+    sandbox.realtime.sendFaults.clear();
+    return [];
+  });
+
   // Back to the demo data: sessions, sockets, faults, failed sign-ins and the request list start afresh.
   app.post("/reset", async () => {
     await sandbox.store.reset();
     sandbox.faults.clear();
+    sandbox.realtime.sendFaults.clear();
     sandbox.realtime.disconnectAll();
     sandbox.signInLimiter.clear();
     sandbox.requests.clear();

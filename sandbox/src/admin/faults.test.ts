@@ -139,6 +139,7 @@ describe("the admin API", () => {
       ["POST", "/faults"],
       ["POST", "/reset"],
       ["POST", "/realtime/drop"],
+      ["POST", "/realtime/faults"],
     ]) {
       expect((await admin(s, method!, path!, {})).status).toBe(404);
     }

@@ -7,6 +7,7 @@ import { SignInLimiter } from "../auth/rate-limit";
 import type { Store } from "../store";
 import { chatText } from "./chat-operations";
 import type { CustomerChannel } from "./customer-channel";
+import { SendFaults } from "./send-faults";
 
 /** Event names of the real-time channel, exactly as the app uses them. */
 export const EVENTS = {
@@ -38,6 +39,7 @@ const authenticatedSocketsOf = (phone: string) => `customer:${phone}`;
 export class RealtimeServer implements CustomerChannel {
   readonly http: HttpServer;
   readonly io: Server;
+  readonly sendFaults = new SendFaults();
 
   constructor(
     private readonly store: Store,
@@ -86,6 +88,10 @@ export class RealtimeServer implements CustomerChannel {
 
     socket.on(EVENTS.send, async (payload: unknown, ack: unknown) => {
       const answer = typeof ack === "function" ? (ack as (value: boolean) => void) : () => {};
+      const fault = this.sendFaults.take();
+      if (fault?.latencyMs) await new Promise((resolve) => setTimeout(resolve, fault.latencyMs));
+      if (fault?.hold) await this.sendFaults.released();
+      if (fault?.refuse) return answer(false);
       // The app emits "authentication" once its connect handler has encrypted the credentials, so a message
       // sent right after (re)connecting can arrive first: it waits for that verdict.
       if (!(await (socket.data.authenticated ?? socket.data.firstAuthentication))) return answer(false);

@@ -364,3 +364,78 @@ describe("dropping a customer's sockets", () => {
     await push;
   });
 });
+
+describe("faults of the customer's chat messages", () => {
+  const realtimeFaults = (method: string, body?: unknown) =>
+    fetch(`${sandbox.baseUrl}/admin/realtime/faults`, {
+      method,
+      ...(body === undefined
+        ? {}
+        : { headers: { "content-type": "application/json" }, body: JSON.stringify(body) }),
+    });
+
+  it("delay the acknowledgement, or refuse the message without storing it, for the next so many", async () => {
+    const session = await signIn(sandbox, "600000003");
+    const socket = await authenticated(session);
+    expect(
+      (
+        await realtimeFaults("POST", [
+          { latencyMs: 300, times: 1 },
+          { refuse: true, times: 1 },
+        ])
+      ).status,
+    ).toBe(200);
+    const started = Date.now();
+    expect(await send(socket, { texto: "tarde" })).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(await send(socket, { texto: "rechazado" })).toBe(false);
+    expect(await send(socket, { texto: "normal" })).toBe(true);
+    const mine = ((await conversation(session)) as { texto: string; type: string }[])
+      .filter((m) => m.type === "cust")
+      .map((m) => m.texto);
+    expect(mine.slice(-2)).toEqual(["tarde", "normal"]);
+    expect(await (await realtimeFaults("GET")).json()).toEqual([]);
+  });
+
+  it("hold a message until they are cleared, then handle it as the rule says", async () => {
+    const session = await signIn(sandbox, "600000003");
+    const socket = await authenticated(session);
+    await realtimeFaults("POST", [
+      { hold: true, times: 1 },
+      { hold: true, refuse: true, times: 1 },
+    ]);
+    const answers: unknown[] = [];
+    const first = send(socket, { texto: "retenido" }).then((a) => answers.push(["retenido", a]));
+    const second = send(socket, { texto: "retenido y rechazado" }).then((a) =>
+      answers.push(["rechazado", a]),
+    );
+    // A message sent after both shows the two are still held when it is answered.
+    expect(await send(socket, { texto: "libre" })).toBe(true);
+    expect(answers).toEqual([]);
+    await realtimeFaults("DELETE");
+    await Promise.all([first, second]);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        ["retenido", true],
+        ["rechazado", false],
+      ]),
+    );
+    const mine = ((await conversation(session)) as { texto: string; type: string }[])
+      .filter((m) => m.type === "cust")
+      .map((m) => m.texto);
+    expect(mine.slice(-2)).toEqual(["libre", "retenido"]);
+  });
+
+  it("are listed, cleared, cleared by a reset, and refused when malformed", async () => {
+    await realtimeFaults("POST", { refuse: true });
+    expect(await (await realtimeFaults("GET")).json()).toEqual([{ refuse: true }]);
+    await realtimeFaults("DELETE");
+    expect(await (await realtimeFaults("GET")).json()).toEqual([]);
+    await realtimeFaults("POST", { latencyMs: 10 });
+    await fetch(`${sandbox.baseUrl}/admin/reset`, { method: "POST" });
+    expect(await (await realtimeFaults("GET")).json()).toEqual([]);
+    for (const bad of [{ latencyMs: -1 }, { refuse: "yes" }, { path: "/x" }]) {
+      expect((await realtimeFaults("POST", bad)).status).toBe(400);
+    }
+  });
+});
