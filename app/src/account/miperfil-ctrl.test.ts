@@ -153,16 +153,19 @@ describe("miperfilCtrl deletion", () => {
   it.each<[string, ScriptedReply]>([
     ["says it succeeded", reply("Su cuenta de usuario se ha eliminado.")],
     ["says it failed", refused("No se ha podido eliminar.")],
-  ])("carries its notice over the restart and logs out after any reply, also one that %s", async (_, answer) => {
-    const { ctrl, backend, dialogs, log, tap } = profile(loaded(answer));
-    await ctrl.loaded;
-    ctrl.eliminarCuenta();
-    tap("Aceptar");
-    await settle();
-    expect(backend.argsOf("EliminarCuentaUsuario")).toEqual(["600000006"]);
-    expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
-    expect(dialogs.alerts.value).toEqual([]);
-  });
+  ])(
+    "carries its notice over the restart and logs out after any reply, also one that %s",
+    async (_, answer) => {
+      const { ctrl, backend, dialogs, log, tap } = profile(loaded(answer));
+      await ctrl.loaded;
+      ctrl.eliminarCuenta();
+      tap("Aceptar");
+      await settle();
+      expect(backend.argsOf("EliminarCuentaUsuario")).toEqual(["600000006"]);
+      expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
+      expect(dialogs.alerts.value).toEqual([]);
+    },
+  );
 
   it("deletes the line the session had when the screen was created", async () => {
     const { ctrl, backend, session, tap } = profile(loaded(reply("ok")), "600000006");
