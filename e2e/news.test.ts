@@ -85,6 +85,46 @@ async function currentSlideFit(page: Page) {
   });
 }
 
+/**
+ * Swipes of a finger across the element, each starting `everyMs` after the one before it: the pace is the
+ * input; what a test checks is the state they lead to.
+ */
+async function pacedSwipes(page: Page, target: Locator, dx: number, count: number, everyMs: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now();
+  for (let n = 0; n < count; n++) {
+    const due = start + n * everyMs - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 4; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x + (dx * i) / 4, y }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+/** Every slide the thumbnails mark as current from now on, in order. */
+async function recordCurrentSlides(page: Page): Promise<() => Promise<number[]>> {
+  await page.getByRole("group", { name: "Miniaturas" }).evaluate((strip) => {
+    const seen: number[] = [];
+    (window as unknown as { currentSlides: number[] }).currentSlides = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const thumb = change.target as Element;
+        if (thumb.getAttribute("aria-current") === "true") seen.push([...strip.children].indexOf(thumb));
+      }
+    }).observe(strip, { subtree: true, attributeFilter: ["aria-current"] });
+  });
+  return () => page.evaluate(() => (window as unknown as { currentSlides: number[] }).currentSlides);
+}
+
 test.describe("news", () => {
   test("the thumbnails follow the automatic advance, swipes and taps; pictures go without the session token", async ({
     page,
@@ -268,5 +308,19 @@ test.describe("news", () => {
         await screenshot(page, `news-${width}`);
       }
     }
+  });
+
+  test("swipes that start while the carousel still turns each move it on by one slide", async ({ page }) => {
+    await signIn(page, "600000003");
+    await openNews(page);
+    await expect(thumbnails(page)).toHaveCount(3);
+    await stopButton(page).click();
+    await turned(page);
+    const slides = await recordCurrentSlides(page);
+    // A turn takes 600 ms: every swipe after the first starts while the one before it still turns.
+    await pacedSwipes(page, carousel(page), -200, 8, 150);
+    await expect.poll(slides).toEqual([1, 2, 0, 1, 2, 0, 1, 2]);
+    await turned(page);
+    await expect(carousel(page).getByRole("img", { name: "Noticia 3 de 3" })).toBeVisible();
   });
 });
