@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, latestLink, rememberedOnDevice, screenshot, test } from "./fixtures";
+import { expect, latestLink, rememberedOnDevice, type SmsRecord, screenshot, test } from "./fixtures";
 
 const REQUIRED = "Este campo es obligatorio";
 const SHORT = "Este campo debe tener mínimo 5 caracteres";
@@ -163,6 +163,8 @@ test.describe("forgotten password", () => {
     page,
     smsOutbox,
   }) => {
+    const warnings: string[] = [];
+    page.on("console", (message) => warnings.push(message.text()));
     await page.goto("./");
     await page.getByRole("button", { name: "Olvidé mi contraseña" }).click();
     const phone = page.getByPlaceholder("Número de Teléfono");
@@ -188,6 +190,8 @@ test.describe("forgotten password", () => {
     await expect(changed).toBeVisible();
     await changed.getByRole("button", { name: "Aceptar" }).click();
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+    // The page knew it could not close a tab it did not open, and did not try.
+    expect(warnings.filter((w) => /may close only/i.test(w))).toEqual([]);
 
     await page.getByPlaceholder("Teléfono", { exact: true }).fill("600000003");
     await page.getByPlaceholder("*******").fill("clave-nueva");
@@ -286,10 +290,60 @@ test.describe("bundle and broken links", () => {
     ["a bundle link without its bundle", "#/bonodato/abcdef"],
     ["an activation link with a broken escape", "#/activate/%E0%A4%A"],
   ] as const) {
-    test(`${kind} says the link is not valid`, async ({ page }) => {
+    test(`${kind} says the link is not valid and offers the way to sign-in`, async ({ page }) => {
       await page.goto(`./${hash}`);
       await expect(page.getByRole("alert")).toHaveText(/Este enlace no es válido o está incompleto/);
       await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toHaveCount(0);
+      await page.getByRole("button", { name: "Ir al inicio de sesión" }).click();
+      await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+      await expect(page).not.toHaveURL(/#\/(reset|activate|bonodato|bonovoz)/);
+    });
+  }
+});
+
+test.describe("links the back-end refuses", () => {
+  const BAD_LINK = "El enlace no es válido o ha caducado.";
+  const post = (apiUrl: string, path: string, body: unknown) =>
+    fetch(`${apiUrl}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  const cases: {
+    name: string;
+    link: (apiUrl: string, smsOutbox: () => Promise<SmsRecord[]>) => Promise<string>;
+    send?: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: "a reset link already used",
+      link: async (apiUrl, smsOutbox) => {
+        await post(apiUrl, "/forgot", { name: "", password: "", phone: "600000002" });
+        const link = await latestLink(smsOutbox, "600000002");
+        const token = decodeURIComponent(link.split("/").at(-1)!);
+        await post(apiUrl, `/reset/${token}`, { name: "", password: "clave-1", token, confirm: "clave-1" });
+        return link;
+      },
+      send: async (page) => {
+        await page.getByPlaceholder("Nueva Clave").fill("clave-2");
+        await page.getByPlaceholder("Confirmar Clave").fill("clave-2");
+        await page.getByRole("button", { name: "Aceptar" }).click();
+      },
+    },
+    { name: "an activation link that has expired", link: async () => "./#/activate/caducado" },
+    { name: "a voice bundle link that has expired", link: async () => "./#/bonovoz/caducado/V100" },
+  ];
+  for (const { name, link, send } of cases) {
+    test(`${name} says so and leads to sign-in`, async ({ page, sandbox, smsOutbox }) => {
+      await page.goto(await link(sandbox.apiUrl, smsOutbox));
+      await send?.(page);
+      await expect(page.getByRole("alert")).toHaveText(BAD_LINK);
+      const toLogin = page.getByRole("button", { name: "Ir al inicio de sesión" });
+      await expect(toLogin).toBeVisible();
+      if (send) await screenshot(page, "link-failed");
+      await toLogin.click();
+      await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+      await expect(page.getByRole("alert")).toHaveCount(0);
     });
   }
 });

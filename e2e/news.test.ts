@@ -45,6 +45,86 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * Where the current slide's picture is drawn inside its slide, as the browser fits it (object-fit): the
+ * drawn picture, the picture's box, the slide and the carousel, each in the one around it.
+ */
+async function currentSlideFit(page: Page) {
+  const picture = carousel(page).locator(".carousel__face[data-current] img.news-picture");
+  await expect(picture).toHaveJSProperty("complete", true);
+  return picture.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    const face = img.closest(".carousel__face")!.getBoundingClientRect();
+    const stage = img.closest(".carousel__stage")!.getBoundingClientRect();
+    const fit = getComputedStyle(img).objectFit;
+    const [sx, sy] = [box.width / img.naturalWidth, box.height / img.naturalHeight];
+    const scale =
+      fit === "cover"
+        ? Math.max(sx, sy)
+        : fit === "contain"
+          ? Math.min(sx, sy)
+          : fit === "scale-down"
+            ? Math.min(1, sx, sy)
+            : fit === "none"
+              ? 1
+              : Number.NaN;
+    const drawn =
+      fit === "fill" ? [box.width, box.height] : [img.naturalWidth * scale, img.naturalHeight * scale];
+    const within = (inner: DOMRect, outer: DOMRect) =>
+      inner.left >= outer.left - 0.5 &&
+      inner.right <= outer.right + 0.5 &&
+      inner.top >= outer.top - 0.5 &&
+      inner.bottom <= outer.bottom + 0.5;
+    return {
+      drawnInBox: drawn[0]! <= box.width + 0.5 && drawn[1]! <= box.height + 0.5,
+      boxInSlide: within(box, face),
+      slideInCarousel: within(face, stage),
+      carouselInPage: stage.left >= -0.5 && stage.right <= document.documentElement.clientWidth + 0.5,
+      pageScrollsSideways: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+    };
+  });
+}
+
+/**
+ * Swipes of a finger across the element, each starting `everyMs` after the one before it: the pace is the
+ * input; what a test checks is the state they lead to.
+ */
+async function pacedSwipes(page: Page, target: Locator, dx: number, count: number, everyMs: number) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now();
+  for (let n = 0; n < count; n++) {
+    const due = start + n * everyMs - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 4; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x + (dx * i) / 4, y }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+/** Every slide the thumbnails mark as current from now on, in order. */
+async function recordCurrentSlides(page: Page): Promise<() => Promise<number[]>> {
+  await page.getByRole("group", { name: "Miniaturas" }).evaluate((strip) => {
+    const seen: number[] = [];
+    (window as unknown as { currentSlides: number[] }).currentSlides = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const thumb = change.target as Element;
+        if (thumb.getAttribute("aria-current") === "true") seen.push([...strip.children].indexOf(thumb));
+      }
+    }).observe(strip, { subtree: true, attributeFilter: ["aria-current"] });
+  });
+  return () => page.evaluate(() => (window as unknown as { currentSlides: number[] }).currentSlides);
+}
+
 test.describe("news", () => {
   test("the thumbnails follow the automatic advance, swipes and taps; pictures go without the session token", async ({
     page,
@@ -199,5 +279,48 @@ test.describe("news", () => {
     await alerts.last().getByRole("button", { name: "Aceptar" }).click();
     await alerts.last().getByRole("button", { name: "Aceptar" }).click();
     await expect(alerts).toHaveCount(0);
+  });
+
+  test("at every width from 320 px each slide's picture, text and all, stays inside its slide", async ({
+    page,
+  }) => {
+    await signIn(page, "600000003");
+    await openNews(page);
+    await expect(thumbnails(page)).toHaveCount(3);
+    await stopButton(page).click();
+    for (const width of [320, 360, 390, 600, 1024, 1280]) {
+      await page.setViewportSize({ width, height: 844 });
+      for (let slide = 0; slide < 3; slide++) {
+        await thumbnails(page).nth(slide).click();
+        await expect.poll(() => currentThumbnail(page)).toBe(slide);
+        await turned(page);
+        expect(await currentSlideFit(page), `slide ${slide + 1} at ${width} px`).toEqual({
+          drawnInBox: true,
+          boxInSlide: true,
+          slideInCarousel: true,
+          carouselInPage: true,
+          pageScrollsSideways: false,
+        });
+      }
+      if (width === 320 || width === 1280) {
+        await thumbnails(page).nth(0).click();
+        await turned(page);
+        await screenshot(page, `news-${width}`);
+      }
+    }
+  });
+
+  test("swipes that start while the carousel still turns each move it on by one slide", async ({ page }) => {
+    await signIn(page, "600000003");
+    await openNews(page);
+    await expect(thumbnails(page)).toHaveCount(3);
+    await stopButton(page).click();
+    await turned(page);
+    const slides = await recordCurrentSlides(page);
+    // A turn takes 600 ms: every swipe after the first starts while the one before it still turns.
+    await pacedSwipes(page, carousel(page), -200, 8, 150);
+    await expect.poll(slides).toEqual([1, 2, 0, 1, 2, 0, 1, 2]);
+    await turned(page);
+    await expect(carousel(page).getByRole("img", { name: "Noticia 3 de 3" })).toBeVisible();
   });
 });

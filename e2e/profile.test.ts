@@ -77,7 +77,9 @@ test.describe("my profile", () => {
     await expect(profile(page)).toContainText("GARCÍA LÓPEZ");
   });
 
-  test("a deletion ends on the login screen, and the line cannot sign in again", async ({ page }) => {
+  test("a deletion ends on the login screen, which says so once, and the line cannot sign in again", async ({
+    page,
+  }) => {
     await signIn(page, "600000006");
     await openProfile(page);
     await expect(profile(page).getByText("TeleValle")).toBeVisible();
@@ -87,8 +89,20 @@ test.describe("my profile", () => {
       .getByRole("alertdialog", { name: "Eliminar Cuenta" })
       .getByRole("button", { name: "Aceptar" })
       .click();
+    // The restart comes back to the login screen under the one word of the deletion, no lost session.
+    const deleted = page.getByRole("alertdialog", { name: "Su cuenta se ha eliminado." });
+    await expect(deleted).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Iniciar Sesión", includeHidden: true })).toBeAttached();
+    await expect(page.getByRole("navigation", { name: "Secciones" })).toHaveCount(0);
+    await screenshot(page, "profile-deleted");
+    await deleted.getByRole("button", { name: "Aceptar" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
     expect(requests.filter((p) => p === "/eliminarCuenta")).toHaveLength(1);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
     // Logout forgot the remembered credentials: the login screen waits with empty fields.
     await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("");
 

@@ -3,7 +3,12 @@ import { fail, ok } from "./api/result";
 import { composeShell, firstScreen, launch } from "./composition";
 import { validateConfig } from "./config/config";
 import { MemoryCredentialStore, STORE_KEYS } from "./platform/credential-store";
-import { LOST_SESSION_ALERT, type LostSessionNotice } from "./shell/lost-session";
+import {
+  ACCOUNT_DELETED_ALERT,
+  type CarriedNotice,
+  LOST_SESSION_ALERT,
+  type RestartNotices,
+} from "./shell/lost-session";
 import { BASE, KEY, scriptedBackend, settle, shownAlerts } from "./testing/auth-stack";
 
 describe("firstScreen", () => {
@@ -32,7 +37,7 @@ const config = validateConfig({
   PRIVACY_NOTICE: { url: "https://www.example.es/aviso-legal" },
 });
 
-function countingNotice(carried = 0): LostSessionNotice & { count: () => number } {
+function countingNotice(carried = 0): CarriedNotice & { count: () => number } {
   let count = carried;
   return {
     carry: () => {
@@ -47,7 +52,12 @@ function countingNotice(carried = 0): LostSessionNotice & { count: () => number 
   };
 }
 
-async function compose(notice: LostSessionNotice, cfg = config, fetchFn?: typeof fetch) {
+const notices = (lostSession = countingNotice(), accountDeleted = countingNotice()) => ({
+  lostSession,
+  accountDeleted,
+});
+
+async function compose(carried: RestartNotices, cfg = config, fetchFn?: typeof fetch) {
   if (!cfg.ok) throw new Error(cfg.error.message);
   const backend = scriptedBackend({ "/memberinfo": { status: 401, body: { success: false, msg: "x" } } });
   const store = new MemoryCredentialStore();
@@ -59,7 +69,7 @@ async function compose(notice: LostSessionNotice, cfg = config, fetchFn?: typeof
       restarts++;
     },
     fetch: fetchFn ?? backend.fetch,
-    lostSession: notice,
+    notices: carried,
     platform: {
       notifications: {
         schedule: async () => fail("unsupported"),
@@ -93,7 +103,7 @@ async function compose(notice: LostSessionNotice, cfg = config, fetchFn?: typeof
 describe("composeShell", () => {
   it("turns every 401 of any request into a full lost-session handling", async () => {
     const notice = countingNotice();
-    const { shell, backend, store, restarts } = await compose(notice);
+    const { shell, backend, store, restarts } = await compose(notices(notice));
     await Promise.all([shell.services.api.MemberInfo(), shell.services.api.MemberInfo()]);
     await settle();
     expect(backend.requests.map((r) => r.authorization)).toEqual(["tok-held", "tok-held"]);
@@ -105,13 +115,30 @@ describe("composeShell", () => {
 
   it("enters the launch screen and shows the alerts carried over the restart on top of it", async () => {
     const notice = countingNotice(1);
-    const { shell } = await compose(notice);
-    launch(shell, "", notice);
+    const carried = notices(notice);
+    const { shell } = await compose(carried);
+    launch(shell, "", carried);
     expect(shell.nav.current.value).toBe("login");
     expect(shownAlerts(shell.services.dialogs)).toEqual([
       { title: LOST_SESSION_ALERT.title, body: LOST_SESSION_ALERT.body, buttons: ["Aceptar"] },
     ]);
     expect(notice.count()).toBe(0);
+  });
+
+  const lost = { title: LOST_SESSION_ALERT.title, body: LOST_SESSION_ALERT.body, buttons: ["Aceptar"] };
+  const deleted = { title: ACCOUNT_DELETED_ALERT.title, body: "", buttons: ["Aceptar"] };
+  it.each([
+    ["nothing", 0, 0, []],
+    ["a lost session", 2, 0, [lost]],
+    ["a deletion", 0, 1, [deleted]],
+    ["a deletion whose requests in flight then lost the session", 3, 1, [deleted]],
+  ])("after %s the login screen shows %j, and nothing is left for a later start", async (_, l, d, shown) => {
+    const carried = notices(countingNotice(l), countingNotice(d));
+    const { shell } = await compose(carried);
+    launch(shell, "", carried);
+    expect(shell.nav.current.value).toBe("login");
+    expect(shownAlerts(shell.services.dialogs)).toEqual(shown);
+    expect([carried.lostSession.count(), carried.accountDeleted.count()]).toEqual([0, 0]);
   });
 });
 
@@ -135,7 +162,7 @@ describe("composeShell time-outs", () => {
           reject(new DOMException("aborted", "AbortError"));
         });
       });
-    const { shell } = await compose(countingNotice(), slow, slowFetch);
+    const { shell } = await compose(notices(), slow, slowFetch);
     const [bill, messages] = await Promise.all([
       shell.services.api.GetPDFBill(3, 2026, "600000005"),
       shell.services.api.GetMessages(),

@@ -12,7 +12,7 @@ import { AuthService, type RestartPort } from "./session/auth-service";
 import { createCredentialCipher } from "./session/credential-cipher";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
-import { type LostSessionNotice, showLostSessionAlerts } from "./shell/lost-session";
+import { type RestartNotices, showCarriedNotices } from "./shell/lost-session";
 import { MenuCtrl } from "./shell/menu-ctrl";
 import { Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
@@ -25,7 +25,8 @@ export interface ShellEnvironment {
   readonly store: CredentialStore;
   readonly restart: RestartPort;
   readonly platform: Platform;
-  readonly lostSession: LostSessionNotice;
+  /** What the restart carries over to the fresh login screen: the lost sessions, the account's deletion. */
+  readonly notices: RestartNotices;
   readonly fetch?: typeof fetch;
 }
 
@@ -59,12 +60,13 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     dialogs,
     events,
     platform: env.platform,
+    notices: env.notices,
     pendingMessageCheck: () => hooks?.pendingMessageCheck(),
     startMessageAlerts: () => hooks?.startMessageAlerts(),
   };
   hooks = createMessageHooks(services);
   registerScreens(nav, services);
-  const menu = new MenuCtrl({ ...services, lostSession: env.lostSession });
+  const menu = new MenuCtrl({ ...services, lostSession: env.notices.lostSession });
   return { services, nav, menu, status: new AppStatus(env.platform, nav) };
 }
 
@@ -88,9 +90,9 @@ export function firstScreen(hash: string): { state: StateName; params: Params } 
   return page ? { state: LINK_STATE[page]!, params: {} } : launch;
 }
 
-/** Enters the first screen; the alerts of a session lost before the restart come up over it. */
-export function launch(shell: Shell, hash: string, notice: LostSessionNotice): void {
+/** Enters the first screen; what the restart carried over (a lost session, a deletion) comes up over it. */
+export function launch(shell: Shell, hash: string, notices: RestartNotices): void {
   const { state, params } = firstScreen(hash);
   shell.nav.go(state, params);
-  showLostSessionAlerts(shell.services.dialogs, notice.take());
+  showCarriedNotices(shell.services.dialogs, notices);
 }

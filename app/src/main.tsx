@@ -11,7 +11,7 @@ import { IndexedDbCredentialStore } from "./platform/indexeddb-credential-store"
 import { AppView } from "./shell/app-view";
 import { ConfigErrorScreen } from "./shell/config-error";
 import { type HistoryPort, overlaysOf, syncHistory } from "./shell/history-sync";
-import { sessionStorageNotice } from "./shell/lost-session";
+import { sessionStorageNotices } from "./shell/lost-session";
 import type { Shell } from "./shell/shell";
 import { locationOf, STATES } from "./shell/states";
 import { browserThemeEnvironment, ThemeCtrl } from "./ui/theme";
@@ -75,7 +75,7 @@ const browserHistory = (shell: Shell): HistoryPort => {
   };
 };
 
-/** Storage can be refused outright (privacy settings); the notice then keeps nothing. */
+/** Storage can be refused outright (privacy settings); the notices then keep nothing. */
 function sessionStorageOrNothing(): Pick<Storage, "getItem" | "setItem" | "removeItem"> {
   try {
     return sessionStorage;
@@ -104,21 +104,21 @@ async function start(): Promise<void> {
     replaceFirstPaint(root, <ConfigErrorScreen error={config.error} />);
     return;
   }
-  const notice = sessionStorageNotice(sessionStorageOrNothing());
+  const notices = sessionStorageNotices(sessionStorageOrNothing());
   const appUpdate = new BrowserAppUpdate();
   const store = (await opening) ?? new MemoryCredentialStore();
   const shell = await composeShell(config.value, {
     store,
     restart,
     platform: createBrowserPlatform(restart, appUpdate),
-    lostSession: notice,
+    notices,
   });
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
   await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
   syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
-  launch(shell, location.hash, notice);
+  launch(shell, location.hash, notices);
   followLocation(shell);
   if (import.meta.env.PROD) appUpdate.register();
 }

@@ -41,6 +41,7 @@ function profile(backend = new ScriptedApi(), phone: string | undefined = "60000
     session,
     dialogs,
     pendingMessageCheck: () => log.push("pendingMessageCheck"),
+    notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
   });
   const shown = () =>
     [ctrl.fullname, ctrl.name, ctrl.phone, ctrl.birthDate, ctrl.redString].map((s) => s.value);
@@ -152,16 +153,19 @@ describe("miperfilCtrl deletion", () => {
   it.each<[string, ScriptedReply]>([
     ["says it succeeded", reply("Su cuenta de usuario se ha eliminado.")],
     ["says it failed", refused("No se ha podido eliminar.")],
-  ])("logs out after any reply, also one that %s", async (_, answer) => {
-    const { ctrl, backend, dialogs, log, tap } = profile(loaded(answer));
-    await ctrl.loaded;
-    ctrl.eliminarCuenta();
-    tap("Aceptar");
-    await settle();
-    expect(backend.argsOf("EliminarCuentaUsuario")).toEqual(["600000006"]);
-    expect(log).toEqual(["pendingMessageCheck", "logout"]);
-    expect(dialogs.alerts.value).toEqual([]);
-  });
+  ])(
+    "carries its notice over the restart and logs out after any reply, also one that %s",
+    async (_, answer) => {
+      const { ctrl, backend, dialogs, log, tap } = profile(loaded(answer));
+      await ctrl.loaded;
+      ctrl.eliminarCuenta();
+      tap("Aceptar");
+      await settle();
+      expect(backend.argsOf("EliminarCuentaUsuario")).toEqual(["600000006"]);
+      expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
+      expect(dialogs.alerts.value).toEqual([]);
+    },
+  );
 
   it("deletes the line the session had when the screen was created", async () => {
     const { ctrl, backend, session, tap } = profile(loaded(reply("ok")), "600000006");
@@ -223,7 +227,7 @@ describe("miperfilCtrl deletion", () => {
     expect(dialogs.loading.value).toBe(true);
     backend.answer("EliminarCuentaUsuario", reply("ok"));
     await settle();
-    expect(log).toEqual(["pendingMessageCheck", "logout"]);
+    expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
   });
 });
 
@@ -255,6 +259,8 @@ describe("the profile screen, fed replies of every shape", () => {
         ctrl.eliminarCuenta();
         tap("Aceptar");
         await settle();
+        // The notice goes with the logout, never without it.
+        expect(log.includes("deletion carried over")).toBe(log.includes("logout"));
         if (!log.includes("logout")) {
           expect(dialogs.loading.value).toBe(false);
           expect(dialogs.alerts.value.map((a) => a.title)).toEqual(["Mensaje"]);

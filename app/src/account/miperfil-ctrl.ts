@@ -5,6 +5,7 @@ import type { JsonValue } from "../api/types";
 import { watchUnreached } from "../api/unreached-calls";
 import type { AuthService } from "../session/auth-service";
 import type { SessionContext } from "../session/session-context";
+import type { CarriedNotice } from "../shell/lost-session";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 
@@ -17,6 +18,7 @@ export interface MiperfilServices {
   readonly session: Pick<SessionContext, "phone" | "red">;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly pendingMessageCheck: () => void;
+  readonly notices: { readonly accountDeleted: Pick<CarriedNotice, "carry"> };
 }
 
 /** The holder's name without the "null" the back-end writes for missing parts; blanks beside them stay. */
@@ -113,16 +115,18 @@ export class MiperfilCtrl implements Screen {
   }
 
   /**
-   * Any reply means the account is gone, whatever it says, and logout restarts the app; a failed call
-   * keeps the customer signed in. While one request runs, a further "Aceptar" sends nothing.
+   * Any reply means the account is gone, whatever it says, and logout restarts the app, whose login
+   * screen then says so; a failed call keeps the customer signed in. While one request runs, a further
+   * "Aceptar" sends nothing.
    */
   async #delete(phone: JsonValue | undefined): Promise<void> {
     if (this.deleting.value) return;
-    const { api, auth, dialogs } = this.services;
+    const { api, auth, dialogs, notices } = this.services;
     this.deleting.value = true;
     dialogs.showLoading();
     const result = await api.EliminarCuentaUsuario(phone);
     if (result.ok) {
+      notices.accountDeleted.carry();
       await auth.logout();
       return;
     }

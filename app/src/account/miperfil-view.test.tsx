@@ -27,6 +27,7 @@ describe("MiperfilView", () => {
       session: new SessionContext(),
       dialogs,
       pendingMessageCheck: () => {},
+      notices: { accountDeleted: { carry: () => {} } },
     });
     await ctrl.loaded;
     const view = render(<MiperfilView screen={ctrl} />);

@@ -9,7 +9,11 @@ export function ActivateLinkView({ screen: ctrl }: { screen: ActivateCtrl }) {
   return (
     <div class="page link-page">
       <h1 class="page__title">Activación de la cuenta</h1>
-      <LinkStatusView status={ctrl.status.value} working="Activando su cuenta…" />
+      <LinkStatusView
+        status={ctrl.status.value}
+        working="Activando su cuenta…"
+        onLogin={() => ctrl.toLogin()}
+      />
     </div>
   );
 }

@@ -15,7 +15,7 @@ export function BonoLinkView({ screen: ctrl }: { screen: BonoDatoCtrl | BonoVozC
       {status.kind === "done" ? (
         <div class="notice notice--success">La contratación del bono, se ha efectuado de forma correcta.</div>
       ) : (
-        <LinkStatusView status={status} working="Contratando el bono…" />
+        <LinkStatusView status={status} working="Contratando el bono…" onLogin={() => ctrl.toLogin()} />
       )}
     </div>
   );

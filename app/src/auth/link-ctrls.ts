@@ -47,6 +47,11 @@ abstract class LinkPage implements Screen {
   /** Nothing runs on later entries: the page does its one request once. */
   enter(): void {}
 
+  /** The way forward from a link that failed: the login screen of this tab. */
+  toLogin(): void {
+    this.services.nav.go("outside.login");
+  }
+
   protected async run(request: () => Promise<AuthResult>, done: (msg: string) => void): Promise<void> {
     if (this.status.value.kind === "invalid" || this.status.value.kind === "working") return;
     this.status.value = { kind: "working" };

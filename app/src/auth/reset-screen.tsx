@@ -12,7 +12,7 @@ export function ResetView({ screen: ctrl }: { screen: ResetCtrl }) {
     return (
       <div class="page">
         <h1 class="page__title">Cambiar Clave</h1>
-        <LinkStatusView status={status} working="" />
+        <LinkStatusView status={status} working="" onLogin={() => ctrl.toLogin()} />
       </div>
     );
   }
@@ -49,7 +49,7 @@ export function ResetView({ screen: ctrl }: { screen: ResetCtrl }) {
       <button type="submit" class="btn btn--primary btn--block">
         Aceptar
       </button>
-      <LinkStatusView status={status} working="Cambiando la clave…" />
+      <LinkStatusView status={status} working="Cambiando la clave…" onLogin={() => ctrl.toLogin()} />
     </form>
   );
 }

@@ -29,7 +29,15 @@ afterEach(() => {
 });
 
 /** The carousel as a screen holds it: the current slide lives outside and follows every request. */
-function Harness({ count, onTap }: { count: number; onTap: (i: number) => void }) {
+function Harness({
+  count,
+  onTap,
+  onSelect,
+}: {
+  count: number;
+  onTap: (i: number) => void;
+  onSelect: (i: number) => void;
+}) {
   const [current, setCurrent] = useState(0);
   return (
     <div>
@@ -37,7 +45,10 @@ function Harness({ count, onTap }: { count: number; onTap: (i: number) => void }
         label="Noticias"
         count={count}
         current={current}
-        onSelect={setCurrent}
+        onSelect={(i) => {
+          onSelect(i);
+          setCurrent(i);
+        }}
         intervalMs={INTERVAL}
         renderSlide={(i) => (
           <button type="button" onClick={() => onTap(i)}>
@@ -54,7 +65,10 @@ function Harness({ count, onTap }: { count: number; onTap: (i: number) => void }
 
 function carousel(count = 5) {
   const taps: number[] = [];
-  const view = render(<Harness count={count} onTap={(i) => taps.push(i)} />);
+  const selected: number[] = [];
+  const view = render(
+    <Harness count={count} onTap={(i) => taps.push(i)} onSelect={(i) => selected.push(i)} />,
+  );
   const stage = view.container.querySelector(".carousel__stage") as HTMLDivElement;
   Object.defineProperty(stage, "clientWidth", { value: 300, configurable: true });
   const faces = () =>
@@ -65,7 +79,8 @@ function carousel(count = 5) {
     act(() => {
       vi.advanceTimersByTime(ms);
     });
-  const swipe = async (dx: number, steps = 4) => {
+  /** A swipe, and the time that passes after it before anything else happens. */
+  const swipe = async (dx: number, steps = 4, after = 700) => {
     fireEvent.pointerDown(stage, {
       pointerId: 1,
       pointerType: "touch",
@@ -82,9 +97,9 @@ function carousel(count = 5) {
       });
     }
     fireEvent.pointerUp(stage, { pointerId: 1, pointerType: "touch", clientX: 200 + dx, clientY: 100 });
-    await wait(700);
+    await wait(after);
   };
-  return { view, stage, taps, faces, current, wait, swipe };
+  return { view, stage, taps, selected, faces, current, wait, swipe };
 }
 
 describe("ringOffset", () => {
@@ -194,6 +209,35 @@ describe("Carousel", () => {
     await swipe(dx);
     expect(current()).toBe(expected);
   });
+
+  // Each swipe starts while the turn of the one before it (600 ms) is still under way.
+  it.each([
+    [
+      "eight half-face swipes 150 ms apart, on 3 slides",
+      3,
+      Array(8).fill(-150),
+      [1, 2, 0, 1, 2, 0, 1, 2],
+      "3 de 3",
+    ],
+    [
+      "eight half-face swipes 150 ms apart, on 5 slides",
+      5,
+      Array(8).fill(-150),
+      [1, 2, 3, 4, 0, 1, 2, 3],
+      "4 de 5",
+    ],
+    ["a swipe back, from where the turn was heading", 5, [-150, 150], [1, 0], "1 de 5"],
+    ["a move too short to be a swipe, the way the turn goes", 5, [-150, -20], [1], "2 de 5"],
+  ])(
+    "mid-turn: %s each move one slide from where the turn was heading",
+    async (_, count, moves, selections, last) => {
+      const { current, selected, swipe, wait } = carousel(count);
+      for (const dx of moves) await swipe(dx, 4, 150);
+      await wait(700);
+      expect(selected).toEqual(selections);
+      expect(current()).toBe(last);
+    },
+  );
 
   it("a mostly vertical move is left to the page's scrolling", async () => {
     const { stage, current, wait } = carousel(5);

@@ -63,7 +63,9 @@ interface Drag {
   readonly id: number;
   readonly x: number;
   readonly y: number;
-  readonly from: number;
+  /** Set once the press becomes a swipe: the position a move of nought would show, and where the prism was heading. */
+  from?: number;
+  base?: number;
   moving: boolean;
 }
 
@@ -84,6 +86,8 @@ export function Carousel({
   const stage = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState(current);
   const posRef = useRef(current);
+  /** Where the prism rests or is turning to, counted as `pos` is: a whole number of slides. */
+  const heading = useRef(current);
   const [width, setWidth] = useState(0);
   const [hovered, setHovered] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -95,16 +99,24 @@ export function Carousel({
   const select = useRef(onSelect);
   select.current = onSelect;
 
+  const faceWidth = () => Math.max(1, stage.current?.clientWidth ?? width);
+
   const place = (p: number) => {
     posRef.current = p;
     setPos(p);
   };
 
-  const turnTo = (target: number) => {
+  const turnTo = (towards: number) => {
     globalThis.cancelAnimationFrame?.(frame.current);
     const from = posRef.current;
+    const target = Math.round(towards);
+    heading.current = target;
+    const rest = () => {
+      heading.current = count > 0 ? mod(target, count) : 0;
+      place(heading.current);
+    };
     if (reduced || typeof requestAnimationFrame !== "function" || from === target) {
-      place(count > 0 ? mod(target, count) : 0);
+      rest();
       return;
     }
     const start = performance.now();
@@ -114,15 +126,16 @@ export function Carousel({
         place(from + (target - from) * easeInOut(t));
         frame.current = requestAnimationFrame(step);
       } else {
-        place(mod(target, count));
+        rest();
       }
     };
     frame.current = requestAnimationFrame(step);
   };
 
-  // The prism turns the short way round to the current slide, unless a finger holds it.
+  // The prism turns the short way round to the current slide, unless a finger holds it or it is already
+  // on its way there (a swipe turns it the way the finger went).
   useEffect(() => {
-    if (drag.current?.moving || count === 0) return;
+    if (drag.current?.moving || count === 0 || mod(heading.current, count) === current) return;
     turnTo(posRef.current + ringOffset(current, posRef.current, count));
   }, [current, count]);
 
@@ -153,13 +166,7 @@ export function Carousel({
   const onPointerDown = (event: PointerEvent) => {
     swallowClick.current = false;
     if (event.button !== 0 || count < 2) return;
-    drag.current = {
-      id: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      from: posRef.current,
-      moving: false,
-    };
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moving: false };
   };
 
   const onPointerMove = (event: PointerEvent) => {
@@ -174,11 +181,14 @@ export function Carousel({
         return;
       }
       d.moving = true;
+      // A turn still under way stops where it is now: the swipe goes on from there, not from where it began.
       globalThis.cancelAnimationFrame?.(frame.current);
+      d.from = posRef.current + dx / faceWidth();
+      d.base = heading.current;
       stage.current?.setPointerCapture?.(event.pointerId);
       setDragging(true);
     }
-    place(d.from - dx / Math.max(1, stage.current?.clientWidth ?? width));
+    place(d.from! - dx / faceWidth());
   };
 
   const onPointerEnd = (event: PointerEvent) => {
@@ -189,12 +199,16 @@ export function Carousel({
     setDragging(false);
     swallowClick.current = true;
     const dx = event.type === "pointercancel" ? 0 : event.clientX - d.x;
-    const base = Math.round(d.from);
-    let target = Math.round(posRef.current);
-    if (target === base && Math.abs(dx) > FLICK) target = base - Math.sign(dx);
+    const step = -Math.sign(dx);
+    const base = d.base!;
+    let steps = Math.round(posRef.current - base);
+    // A drag never turns against its own direction, and a swipe always moves on from the slide the
+    // carousel stood at or was turning to.
+    if (steps * step <= 0) steps = Math.abs(dx) > FLICK ? step : 0;
+    const target = base + steps;
+    turnTo(target);
     const index = mod(target, count);
-    if (index === current) turnTo(target);
-    else onSelect(index);
+    if (index !== current) onSelect(index);
   };
 
   // The click that ends a swipe is not a tap on the slide.

@@ -3,17 +3,23 @@ import { BrowserDataFiles } from "./browser-data-files";
 import { BrowserLinkWindow } from "./browser-link-window";
 
 describe("BrowserLinkWindow", () => {
+  const opener = {};
   it.each([
-    ["closes the window when the browser allows it", true, 0],
-    ["starts the app again on its login screen when the browser keeps the window open", false, 1],
-  ])("%s", (_, closable, fallbacks) => {
+    ["closes a window a script opened", opener, 3, true, 1, 0],
+    ["closes a tab that has held no other page", null, 1, true, 1, 0],
+    ["goes to sign-in when the browser still keeps the window open", opener, 3, false, 1, 1],
+    // A tab the page did not open, with other pages in its history: asking would only bring a warning.
+    ["goes to sign-in at once, without asking, in a tab it did not open", null, 2, true, 0, 1],
+  ])("%s", (_, openedBy, entries, closable, closeCalls, fallbacks) => {
     let fallen = 0;
-    let closeCalls = 0;
+    let closes = 0;
     const pending: (() => void)[] = [];
     const win = {
       closed: false,
+      opener: openedBy,
+      history: { length: entries },
       close() {
-        closeCalls++;
+        closes++;
         if (closable) this.closed = true;
       },
     };
@@ -22,8 +28,9 @@ describe("BrowserLinkWindow", () => {
       win,
       (run) => pending.push(run),
     ).close();
-    expect(closeCalls).toBe(1);
-    expect(fallen).toBe(0);
+    expect(closes).toBe(closeCalls);
+    // Once the window was asked to close, sign-in waits to see whether it did.
+    expect(fallen).toBe(closeCalls === 0 ? fallbacks : 0);
     for (const run of pending) run();
     expect(fallen).toBe(fallbacks);
   });

@@ -74,7 +74,7 @@ function setup() {
     dialogs,
     api: { ChangeAvatar: async () => ({ ok: false, error: {} as never }) },
     auth: { logout: async () => {} },
-    lostSession: sessionStorageNotice(storage),
+    lostSession: sessionStorageNotice(storage, "lostSession"),
   });
   const network = platformStatus();
   const status = new AppStatus(network.platform, nav);

@@ -3,7 +3,12 @@ import { AUTH_EVENTS } from "../config/config";
 import { AppEvents, type AvatarCatalogue } from "../session/app-events";
 import { SessionContext } from "../session/session-context";
 import { authStack, envelope, type Reply, settle, shownAlerts } from "../testing/auth-stack";
-import { LOST_SESSION_ALERT, sessionStorageNotice, showLostSessionAlerts } from "./lost-session";
+import {
+  LOST_SESSION_ALERT,
+  sessionStorageNotice,
+  sessionStorageNotices,
+  showLostSessionAlerts,
+} from "./lost-session";
 import { AVATAR_POPUP, MENU_ENTRIES, MenuCtrl } from "./menu-ctrl";
 import type { StateName } from "./states";
 
@@ -36,7 +41,7 @@ async function setup(changeAvatar: Reply | ((body: Record<string, unknown>) => R
     },
   };
   const session = new SessionContext();
-  const lostSession = sessionStorageNotice(memoryStorage());
+  const lostSession = sessionStorageNotice(memoryStorage(), "lostSession");
   const menu = new MenuCtrl({ ...stack, events, nav, session, lostSession });
   const profile = (fullname: string, avatarUser: string | undefined) =>
     events.raise("profile-updated", { fullname, avatarUser });
@@ -192,7 +197,7 @@ describe("sessionStorageNotice", () => {
       },
       removeItem: () => {},
     };
-    const notice = sessionStorageNotice(refusing);
+    const notice = sessionStorageNotice(refusing, "lostSession");
     notice.carry();
     expect(notice.take()).toBe(0);
   });
@@ -200,6 +205,17 @@ describe("sessionStorageNotice", () => {
   it("ignores a value it did not write", () => {
     const storage = memoryStorage();
     storage.setItem("sesion-perdida", "muchas");
-    expect(sessionStorageNotice(storage).take()).toBe(0);
+    expect(sessionStorageNotice(storage, "lostSession").take()).toBe(0);
+  });
+
+  it("keeps each kind apart: taking one leaves the other", () => {
+    const storage = memoryStorage();
+    const notices = sessionStorageNotices(storage);
+    notices.lostSession.carry();
+    notices.accountDeleted.carry();
+    notices.lostSession.carry();
+    expect(sessionStorageNotices(storage).accountDeleted.take()).toBe(1);
+    expect(notices.accountDeleted.take()).toBe(0);
+    expect(notices.lostSession.take()).toBe(2);
   });
 });

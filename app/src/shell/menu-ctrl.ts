@@ -6,7 +6,7 @@ import type { AuthService } from "../session/auth-service";
 import type { SessionContext } from "../session/session-context";
 import type { Dialogs } from "../ui/dialogs";
 import type { IconName } from "../ui/icons";
-import type { LostSessionNotice } from "./lost-session";
+import type { CarriedNotice } from "./lost-session";
 import type { Navigator } from "./navigator";
 import type { StateName } from "./states";
 
@@ -39,7 +39,7 @@ export interface MenuServices {
   readonly nav: Pick<Navigator, "go" | "canGoBack">;
   readonly dialogs: Pick<Dialogs, "openPopup">;
   readonly session: Pick<SessionContext, "intervalChat" | "intervalNotification">;
-  readonly lostSession: LostSessionNotice;
+  readonly lostSession: CarriedNotice;
 }
 
 /**

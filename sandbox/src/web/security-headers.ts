@@ -36,7 +36,11 @@ export function appContentSecurityPolicy(config: AppOrigins, pageScripts: readon
   ].join("; ");
 }
 
-/** Browser features the app uses are allowed to it alone; every other one is switched off. */
+/**
+ * Browser features the app uses are allowed to it alone; every other one is switched off. Only features
+ * the browser knows are named: an unknown one is reported on every page. Web Share, unknown to desktop
+ * Chromium, is left to its default, the app's own origin.
+ */
 export const PERMISSIONS_POLICY = [
   "accelerometer=()",
   "autoplay=()",
@@ -52,7 +56,6 @@ export const PERMISSIONS_POLICY = [
   "publickey-credentials-get=()",
   "screen-wake-lock=()",
   "usb=()",
-  "web-share=(self)",
   "xr-spatial-tracking=()",
 ].join(", ");
 

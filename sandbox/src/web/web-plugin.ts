@@ -46,7 +46,9 @@ function pageScripts(appDir: string): (servingPage: boolean) => readonly string[
   };
 }
 
-/** The built app at "/", its generated config.json, the privacy notice and the news pictures. */
+const favicon = readFileSync(join(import.meta.dirname, "favicon.svg"), "utf8");
+
+/** The built app at "/", its generated config.json, the privacy notice, the news pictures and the icon. */
 export async function webPlugin(
   app: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
@@ -93,6 +95,15 @@ export async function webPlugin(
       .header("cache-control", "public, max-age=3600")
       .header("content-security-policy", privacyPolicy)
       .send(privacyNoticePage),
+  );
+
+  // The icon of the sandbox's own pages, the staff console's among them; a picture can run no script here.
+  app.get("/favicon.ico", async (_request, reply) =>
+    reply
+      .type("image/svg+xml; charset=utf-8")
+      .header("cache-control", "public, max-age=86400")
+      .header("content-security-policy", "default-src 'none'")
+      .send(favicon),
   );
 
   app.get("/noticias/:file", async (request, reply) => {

@@ -70,7 +70,8 @@ describe("the served app", () => {
         ].join("; "),
       );
       expect(reply.headers.get("cross-origin-opener-policy")).toBe("same-origin");
-      expect(reply.headers.get("permissions-policy")).toMatch(/camera=\(\).*web-share=\(self\)/);
+      expect(reply.headers.get("permissions-policy")).toMatch(/camera=\(\).*fullscreen=\(self\)/);
+      expect(reply.headers.get("permissions-policy")).not.toContain("web-share");
     }
   });
 
@@ -84,6 +85,14 @@ describe("the served app", () => {
         `default-src 'none'; style-src 'sha256-${hash}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
       );
     }
+  });
+
+  it("answers /favicon.ico with its icon, a picture that may run nothing", async () => {
+    const reply = await fetch(`${sandbox.baseUrl}/favicon.ico`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(reply.headers.get("content-security-policy")).toBe("default-src 'none'");
+    expect(await reply.text()).toMatch(/^<svg [^>]*viewBox="0 0 64 64"/);
   });
 
   it("keeps the source maps to itself", async () => {
