@@ -13,6 +13,7 @@ import { createCredentialCipher } from "./session/credential-cipher";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
 import { type LostSessionNotice, showLostSessionAlerts } from "./shell/lost-session";
+import { trackMemberRecord } from "./shell/member-record";
 import { MenuCtrl } from "./shell/menu-ctrl";
 import { Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
@@ -45,6 +46,7 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   const auth = await AuthService.create(transport, env.store, cipher, env.restart);
   const nav = new Navigator<AppScreenModule>();
   const dialogs = new Dialogs();
+  const session = new SessionContext();
   let hooks: MessageHooks | undefined;
   const services: AppServices = {
     config,
@@ -52,9 +54,10 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     store: env.store,
     cipher,
     auth,
-    api: createAPIService(transport),
+    // Every screen that needs the member record learns from these calls when it did not come.
+    api: trackMemberRecord(createAPIService(transport), session),
     wservice: createWServiceExt(),
-    session: new SessionContext(),
+    session,
     nav,
     dialogs,
     events,

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { watchUnreached } from "../api/unreached-calls";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import {
   type BundleKind,
@@ -80,6 +81,8 @@ export class ListadoBonosCtrl implements Screen {
   readonly #loads: ReturnType<typeof watchUnreached<BundleServices["api"]>>;
   /** Settles once the "aire" load has ended (its display-name look-ups may land later); for tests. */
   readonly loaded: Promise<void>;
+  /** The wait for the member record, whose platform decides what the catalogue lists. */
+  readonly record: MemberRecordWait;
 
   constructor(services: BundleServices) {
     this.#services = services;
@@ -91,7 +94,13 @@ export class ListadoBonosCtrl implements Screen {
     });
     this.showsAireRows = computed(() => session.operador.value === "aire");
     services.pendingMessageCheck();
-    this.loaded = session.operador.peek() === "aire" ? this.#loadAire() : Promise.resolve();
+    let record!: MemberRecordWait;
+    this.loaded = new Promise((loaded) => {
+      record = waitForMemberRecord(session, () =>
+        loaded(session.operador.peek() === "aire" ? this.#loadAire() : undefined),
+      );
+    });
+    this.record = record;
   }
 
   /** Later visits show the page as it was left: the lists are loaded once and never refreshed. */

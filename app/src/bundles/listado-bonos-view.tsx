@@ -1,3 +1,4 @@
+import { MemberRecordProblem } from "../shell/member-record-view";
 import { PICTURES } from "./bundle-offer";
 import type { CatalogueRow, ListadoBonosCtrl } from "./listado-bonos-ctrl";
 
@@ -50,6 +51,7 @@ export function ListadoBonosView({ screen: ctrl }: { screen: ListadoBonosCtrl })
         <img src="img/ico_bono.png" width={40} height={40} alt="" />
         <h2 class="bonos-heading__text">BONOS</h2>
       </div>
+      <MemberRecordProblem wait={ctrl.record} />
       <div class="bonos-scroll">
         {ctrl.showsDataHeading.value ? (
           <h3 class="bonos-section">AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD</h3>

@@ -3,7 +3,7 @@ import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import type { SessionContext } from "../session/session-context";
-import { afterMemberRecord } from "../shell/member-record";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import { priceWithVat, totalWithVat } from "./vat";
 
 export interface TariffServices {
@@ -118,6 +118,8 @@ export class mitarifaCtrl {
   readonly heading: ReadonlySignal<string | undefined>;
   readonly bundleSection: ReadonlySignal<BundleSection>;
   idClienteDK: unknown;
+  /** The wait for the member record, which tells the layout and the platform; the page says when it did not come. */
+  readonly record: MemberRecordWait;
 
   readonly #services: TariffServices;
   /** The loads' calls, watched for the ones the network's absence cut off. */
@@ -140,7 +142,7 @@ export class mitarifaCtrl {
       return operador === "cablemovil" || operador === "lemonvil" ? "optional" : "none";
     });
     services.pendingMessageCheck();
-    afterMemberRecord(services.session, () => this.#load());
+    this.record = waitForMemberRecord(services.session, () => this.#load());
   }
 
   /** Back on the network after a load was cut off: the screen loads again. */
