@@ -13,6 +13,7 @@ import { createCredentialCipher } from "./session/credential-cipher";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
 import { type RestartNotices, showCarriedNotices } from "./shell/lost-session";
+import { trackMemberRecord } from "./shell/member-record";
 import { MenuCtrl } from "./shell/menu-ctrl";
 import { Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
@@ -46,6 +47,7 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   const auth = await AuthService.create(transport, env.store, cipher, env.restart);
   const nav = new Navigator<AppScreenModule>();
   const dialogs = new Dialogs();
+  const session = new SessionContext();
   let hooks: MessageHooks | undefined;
   const services: AppServices = {
     config,
@@ -53,9 +55,10 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     store: env.store,
     cipher,
     auth,
-    api: createAPIService(transport),
+    // Every screen that needs the member record learns from these calls when it did not come.
+    api: trackMemberRecord(createAPIService(transport), session),
     wservice: createWServiceExt(),
-    session: new SessionContext(),
+    session,
     nav,
     dialogs,
     events,

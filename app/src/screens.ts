@@ -1,7 +1,8 @@
+import { computed } from "@preact/signals";
 import type { Navigator, Screen } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
 import type { AppServices } from "./shell/services";
-import type { STATES } from "./shell/states";
+import { STATES } from "./shell/states";
 
 export type ScreenKind = (typeof STATES)[keyof typeof STATES]["screen"];
 
@@ -34,6 +35,20 @@ export const SCREENS: Record<ScreenKind, Load> = {
     import("./accessibility/accessibility-screen").then((m) => kept(m.accessibilityScreen(s, "signedIn"))),
 };
 
+/**
+ * Each screen kind holds the loading indicator in its own name, so that the indicator blocks only while
+ * the screen that raised it is the one on display.
+ */
 export function registerScreens(nav: Navigator<AppScreenModule>, services: AppServices): void {
-  for (const [kind, load] of Object.entries(SCREENS)) nav.register(kind, () => load(services));
+  const { dialogs } = services;
+  dialogs.showOnScreen(
+    computed(() => {
+      const state = nav.current.value;
+      return state && STATES[state].screen;
+    }),
+  );
+  for (const [kind, load] of Object.entries(SCREENS)) {
+    const own: AppServices = { ...services, dialogs: dialogs.heldBy(kind) };
+    nav.register(kind, () => load(own));
+  }
 }

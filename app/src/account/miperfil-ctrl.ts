@@ -6,6 +6,7 @@ import { watchUnreached } from "../api/unreached-calls";
 import type { AuthService } from "../session/auth-service";
 import type { SessionContext } from "../session/session-context";
 import type { CarriedNotice } from "../shell/lost-session";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 
@@ -15,7 +16,7 @@ export const DELETION_FAILURE_TEXT = "No se ha podido eliminar la cuenta. Intén
 export interface MiperfilServices {
   readonly api: Pick<APIService, "GetUser" | "GetRedCliente" | "EliminarCuentaUsuario">;
   readonly auth: Pick<AuthService, "logout">;
-  readonly session: Pick<SessionContext, "phone" | "red">;
+  readonly session: Pick<SessionContext, "phone" | "red" | "operador">;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly pendingMessageCheck: () => void;
   readonly notices: { readonly accountDeleted: Pick<CarriedNotice, "carry"> };
@@ -56,16 +57,26 @@ export class MiperfilCtrl implements Screen {
   readonly redString: Signal<string> = signal("");
   /** True from "Aceptar" until the deletion's request has completed. */
   readonly deleting: Signal<boolean> = signal(false);
-  /** The line to delete: the session's phone as it stood when the screen was created. */
-  readonly #phoneAtCreation: JsonValue | undefined;
+  /** The line to delete: the session's phone as it stood when the screen was created, or when the record came. */
+  #phoneAtCreation: JsonValue | undefined;
+  /** The wait for the member record, which names the line and the network. */
+  readonly record: MemberRecordWait;
+  readonly #recordIn: Promise<void>;
   #loaded: Promise<void>;
   /** The loads' calls, watched for the ones the network's absence cut off. */
   readonly #loads: ReturnType<typeof watchUnreached<MiperfilServices["api"]>>;
 
   constructor(private readonly services: MiperfilServices) {
     services.pendingMessageCheck();
-    this.#phoneAtCreation = services.session.phone.value;
     this.#loads = watchUnreached(services.api);
+    let record!: MemberRecordWait;
+    this.#recordIn = new Promise((recordIn) => {
+      record = waitForMemberRecord(services.session, () => {
+        this.#phoneAtCreation = services.session.phone.peek();
+        recordIn();
+      });
+    });
+    this.record = record;
     this.#loaded = this.#load();
   }
 
@@ -98,6 +109,7 @@ export class MiperfilCtrl implements Screen {
     this.name.value = name!;
     this.phone.value = phone!;
     this.birthDate.value = birthDate!;
+    await this.#recordIn;
     const network = fieldText(msgOf(await api.GetRedCliente(session.red.value)));
     if (network !== undefined) this.redString.value = network;
   }

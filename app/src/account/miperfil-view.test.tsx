@@ -11,6 +11,8 @@ afterEach(cleanup);
 describe("MiperfilView", () => {
   it("shows the five labelled values as text, markup included, and asks before deleting", async () => {
     const dialogs = new Dialogs();
+    const session = new SessionContext();
+    session.phone.value = "600000006";
     const ctrl = new MiperfilCtrl({
       api: new ScriptedApi(
         scripted({
@@ -24,7 +26,7 @@ describe("MiperfilView", () => {
         }),
       ).api,
       auth: { logout: async () => {} },
-      session: new SessionContext(),
+      session,
       dialogs,
       pendingMessageCheck: () => {},
       notices: { accountDeleted: { carry: () => {} } },

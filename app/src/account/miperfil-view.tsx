@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
+import { MemberRecordProblem } from "../shell/member-record-view";
 import { STATES } from "../shell/states";
 import type { MiperfilCtrl } from "./miperfil-ctrl";
 
@@ -19,6 +20,7 @@ export function MiperfilView({ screen: ctrl }: { screen: MiperfilCtrl }) {
         <img class="miperfil-heading__icon" src="img/ico_tarifa.png" width={40} height={40} alt="" />
         Mi Perfil
       </h2>
+      <MemberRecordProblem wait={ctrl.record} />
       <dl class="miperfil-rows">
         <Row label="Propietario Línea:" value={ctrl.fullname} />
         <Row label="Nombre Usuario:" value={ctrl.name} />

@@ -590,7 +590,7 @@ describe("the other platforms", () => {
     },
   );
 
-  it.each([undefined, "otra"])(
+  it.each(["otra"])(
     "with the platform %s at creation: nothing loads; fixed rows come when it turns cablemovil",
     async (operador) => {
       const fake = fakeBundleServices(scripted(aire));
@@ -607,6 +607,30 @@ describe("the other platforms", () => {
       expect(fake.backend.names).toEqual([]);
     },
   );
+});
+
+describe("created before the member record", () => {
+  it('waits for it, and loads the "aire" lists once it comes', async () => {
+    const fake = fakeBundleServices(scripted(aire));
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    await settle();
+    expect(fake.backend.names).toEqual([]);
+    expect(fake.loading).toEqual([]);
+    // The home screen writes the record's fields one after another.
+    fake.session.phone.value = "600000001";
+    fake.session.codCliente.value = "C10001";
+    fake.session.operador.value = "aire";
+    await ctrl.loaded;
+    expect(fake.backend.names).toEqual([
+      "MemberInfo",
+      "TarifaActiva",
+      "ListadoBonosDatos",
+      "TraduceBono",
+      "ListadoBonosVoz",
+    ]);
+    expect(ids(ctrl.voiceRows.value)).toEqual(["AV1"]);
+    expect(ctrl.codCliente).toBe("C10001");
+  });
 });
 
 describe('"Ver más"', () => {

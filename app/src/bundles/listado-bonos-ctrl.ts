@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { watchUnreached } from "../api/unreached-calls";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import {
   type BundleKind,
@@ -84,6 +85,8 @@ export class ListadoBonosCtrl implements Screen {
   readonly #loads: ReturnType<typeof watchUnreached<BundleServices["api"]>>;
   /** Settles once the latest "aire" load has ended (its display-name look-ups may land later); for tests. */
   loaded: Promise<void>;
+  /** The wait for the member record, whose platform decides what the catalogue lists. */
+  readonly record: MemberRecordWait;
   /** A purchase since the lists were loaded: the next entry loads them again. */
   #stale = false;
   /** Counts the loads, so that a load overtaken by a later one writes nothing. */
@@ -102,7 +105,13 @@ export class ListadoBonosCtrl implements Screen {
     services.events.on("bundle-purchased", () => {
       this.#stale = true;
     });
-    this.loaded = session.operador.peek() === "aire" ? this.#loadAire() : Promise.resolve();
+    let record!: MemberRecordWait;
+    this.loaded = new Promise((loaded) => {
+      record = waitForMemberRecord(session, () =>
+        loaded(session.operador.peek() === "aire" ? this.#loadAire() : undefined),
+      );
+    });
+    this.record = record;
   }
 
   /** Later visits show the page as it was left, unless a purchase since has made the lists stale. */

@@ -1,3 +1,4 @@
+import { MemberRecordProblem } from "../shell/member-record-view";
 import { PICTURES } from "./bundle-offer";
 import type { CatalogueRow, ListadoBonosCtrl } from "./listado-bonos-ctrl";
 
@@ -51,6 +52,7 @@ export function ListadoBonosView({ screen: ctrl }: { screen: ListadoBonosCtrl })
         <h2 class="bonos-heading__text">BONOS</h2>
       </div>
       <p class="bonos-vat-note">Precios sin IVA.</p>
+      <MemberRecordProblem wait={ctrl.record} />
       <div class="bonos-list">
         {ctrl.showsDataHeading.value ? (
           <h3 class="bonos-section">AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD</h3>

@@ -4,7 +4,7 @@ import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import type { DirectoryKind, FileStorePort, PdfViewerPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
-import { afterMemberRecord } from "../shell/member-record";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 import {
@@ -26,7 +26,7 @@ const NO_INVOICE_LENGTH = 2;
 
 export interface FacturasServices {
   readonly api: Pick<APIService, "GetFirstAnyoBill" | "GetPDFBill" | "GetFacturasDK" | "GetPDFBillDK">;
-  readonly session: Pick<SessionContext, "phone" | "idClienteDK">;
+  readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador">;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly platform: { readonly fileStore: FileStorePort; readonly pdfViewer: PdfViewerPort };
   readonly pendingMessageCheck: () => void;
@@ -87,6 +87,8 @@ export class FacturasCtrl implements Screen {
   readonly facturas: Signal<readonly InvoiceEntry[] | undefined> = signal(undefined);
   readonly saved: Signal<readonly SavedInvoice[]> = signal([]);
   idClienteDK: unknown;
+  /** The wait for the member record, which tells the back-end; the page says when it did not come. */
+  readonly record: MemberRecordWait;
 
   readonly #services: FacturasServices;
   readonly #now: () => Date;
@@ -98,7 +100,7 @@ export class FacturasCtrl implements Screen {
     this.#now = now;
     this.#loads = watchUnreached(services.api);
     services.pendingMessageCheck();
-    afterMemberRecord(services.session, () => this.#load());
+    this.record = waitForMemberRecord(services.session, () => this.#load());
   }
 
   enter(): void {

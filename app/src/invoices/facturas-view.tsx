@@ -1,3 +1,4 @@
+import { MemberRecordProblem } from "../shell/member-record-view";
 import { WholeFigures } from "../ui/whole-figures";
 import type { FacturasCtrl, InvoiceEntry } from "./facturas-ctrl";
 import { MONTHS } from "./invoice-files";
@@ -118,7 +119,8 @@ export function FacturasView({ screen: ctrl }: { screen: FacturasCtrl }) {
       <h2 id="facturas-title" class={billing === "dk" ? "page__title" : "visually-hidden"}>
         Facturas
       </h2>
-      {billing === undefined ? (
+      <MemberRecordProblem wait={ctrl.record} />
+      {billing === undefined && !ctrl.record.failed.value ? (
         <p class="facturas-waiting" role="status">
           <span class="spinner" aria-hidden="true" />
           <span class="visually-hidden">Cargando…</span>

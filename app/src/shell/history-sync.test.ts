@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { describe, expect, it } from "vitest";
 import { Dialogs } from "../ui/dialogs";
 import { type HistoryPort, overlaysOf, syncHistory } from "./history-sync";
@@ -196,6 +196,51 @@ describe("the device's Back", () => {
     expect(at()).toBe("tabsController.chat");
     await back();
     expect(at()).toBe("tabsController.inicio");
+  });
+
+  it("does nothing while the blocking indicator is up (a purchase in flight), and works again once it is down", async () => {
+    const { nav, dialogs, history, back, at } = await signedIn();
+    dialogs.showOnScreen(computed(() => nav.current.value && STATES[nav.current.value].screen));
+    nav.selectTab(1);
+    nav.go("tabsController.detalleBonos", { idBono: "D1" });
+    await settle();
+    const card = dialogs.heldBy("detalleBonos");
+    card.showLoading();
+    const entries = [...history.entries];
+    for (let i = 0; i < 2; i++) {
+      await back();
+      expect(at()).toBe("tabsController.detalleBonos");
+    }
+    // The entries Back used up are made again, so that Back still has the card to close afterwards.
+    expect(history.entries).toEqual(entries);
+    expect(history.index).toBe(entries.length - 1);
+    card.hideLoading();
+    await back();
+    expect(at()).toBe("tabsController.listadoBonos");
+    await back();
+    expect(at()).toBe("tabsController.inicio");
+  });
+
+  it("keeps an alert that came up over the blocking indicator", async () => {
+    const { dialogs, back, at } = await signedIn();
+    dialogs.showLoading();
+    void dialogs.alert({ title: "Mensaje" });
+    await settle();
+    await back();
+    expect(dialogs.alerts.value).toHaveLength(1);
+    expect(at()).toBe("tabsController.inicio");
+  });
+
+  it("is not held by the indicator of a screen that is not on display", async () => {
+    const { nav, dialogs, back, at } = await signedIn();
+    dialogs.showOnScreen(computed(() => nav.current.value && STATES[nav.current.value].screen));
+    nav.selectTab(1);
+    nav.selectTab(3);
+    await settle();
+    dialogs.heldBy("listadoBonos").showLoading();
+    expect(dialogs.loading.value).toBe(false);
+    await back();
+    expect(at()).toBe("tabsController.listadoBonos");
   });
 
   it("goes back through the pages reached without a session", async () => {

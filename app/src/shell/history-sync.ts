@@ -22,10 +22,13 @@ export interface Overlays {
   isOpen(): boolean;
   /** Closes the topmost one the way its cancelling control would; false when it has none. */
   closeTop(): boolean;
+  /** The blocking loading indicator is up (a purchase, a deletion in flight): Back does nothing. */
+  blocking(): boolean;
 }
 
 export function overlaysOf(dialogs: Dialogs, menu: Pick<MenuCtrl, "open" | "close">): Overlays {
   return {
+    blocking: () => dialogs.loading.peek(),
     isOpen: () => dialogs.alerts.value.length > 0 || dialogs.popups.value.length > 0 || menu.open.value,
     closeTop: () => {
       const alert = dialogs.alerts.value.at(-1);
@@ -102,8 +105,9 @@ export function syncHistory(
       reconcile();
       return;
     }
+    const held = overlays.blocking();
     batch(() => {
-      let steps = depth - at;
+      let steps = held ? 0 : depth - at;
       depth = at;
       for (; steps > 0; steps--) {
         if (overlays.isOpen()) {

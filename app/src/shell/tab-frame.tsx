@@ -59,7 +59,12 @@ export function TabFrame({ shell, hidden }: { shell: Shell; hidden: boolean }) {
       <header class="tab-header">
         <div class="header__slot header__slot--start">
           {canGoBack ? (
-            <button type="button" class="header-back" onClick={() => nav.back()}>
+            <button
+              type="button"
+              class="header-back"
+              // A tap that reaches the button under the blocking indicator goes nowhere, as Back does.
+              onClick={() => services.dialogs.loading.peek() || nav.back()}
+            >
               <Icon name="chevron-left" />
               Atrás
             </button>

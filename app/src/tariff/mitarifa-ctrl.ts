@@ -5,7 +5,7 @@ import { watchUnreached } from "../api/unreached-calls";
 import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
 import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
-import { afterMemberRecord } from "../shell/member-record";
+import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 
 export interface TariffServices {
   readonly api: Pick<
@@ -140,6 +140,8 @@ export class mitarifaCtrl {
   readonly heading: ReadonlySignal<string | undefined>;
   readonly bundleSection: ReadonlySignal<BundleSection>;
   idClienteDK: unknown;
+  /** The wait for the member record, which tells the layout and the platform; the page says when it did not come. */
+  readonly record: MemberRecordWait;
 
   readonly #services: TariffServices;
   /** The loads' calls, watched for the ones the network's absence cut off. */
@@ -162,7 +164,7 @@ export class mitarifaCtrl {
       return operador === "cablemovil" || operador === "lemonvil" ? "optional" : "none";
     });
     services.pendingMessageCheck();
-    afterMemberRecord(services.session, () => this.#load());
+    this.record = waitForMemberRecord(services.session, () => this.#load());
     services.events.on("bundle-purchased", () => {
       this.#stale = true;
     });

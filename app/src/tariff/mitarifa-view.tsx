@@ -1,3 +1,4 @@
+import { MemberRecordProblem } from "../shell/member-record-view";
 import type { ContractedBundle, mitarifaCtrl, OptionalBundle, ServiceLine } from "./mitarifa-ctrl";
 
 function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
@@ -104,6 +105,7 @@ export function MitarifaView({ screen: ctrl }: { screen: mitarifaCtrl }) {
           {heading ?? "Mi Tarifa"}
         </h2>
       </div>
+      <MemberRecordProblem wait={ctrl.record} />
       {ctrl.layout.value ? <Services ctrl={ctrl} /> : null}
       {section === "aire" ? (
         <>

@@ -1,4 +1,4 @@
-import { signal } from "@preact/signals";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 
 export interface AlertButton {
   readonly text: string;
@@ -39,13 +39,66 @@ export interface OpenPopup extends PopupSpec {
 
 export const CONFIRM_TEXT = "Aceptar";
 
-/** Modal alerts, full-screen pop-ups and the blocking loading indicator, shared by every screen. */
+/** The holder of the app's own indicator (sign-in, logout), which shows over whatever is on screen. */
+export const APP_HOLDER = "";
+
+/** What every `Dialogs` of one app shares: the open dialogs and the indicator's holders. */
+interface SharedDialogs {
+  readonly alerts: Signal<readonly OpenAlert[]>;
+  readonly popups: Signal<readonly OpenPopup[]>;
+  /** How many times each holder has shown the indicator and not yet hidden it. */
+  readonly holds: Signal<ReadonlyMap<string, number>>;
+  /** The holder on display; until the shell tells, every holder counts as shown. */
+  readonly onScreen: Signal<ReadonlySignal<string | undefined> | undefined>;
+  readonly loading: ReadonlySignal<boolean>;
+  nextId: number;
+}
+
+function sharedDialogs(): SharedDialogs {
+  const holds = signal<ReadonlyMap<string, number>>(new Map());
+  const onScreen = signal<ReadonlySignal<string | undefined> | undefined>(undefined);
+  const loading = computed(() => {
+    const screen = onScreen.value;
+    const shown = screen?.value;
+    for (const holder of holds.value.keys()) {
+      if (holder === APP_HOLDER || screen === undefined || holder === shown) return true;
+    }
+    return false;
+  });
+  return { alerts: signal([]), popups: signal([]), holds, onScreen, loading, nextId: 1 };
+}
+
+/**
+ * Modal alerts, full-screen pop-ups and the blocking loading indicator, shared by every screen. Each
+ * screen shows and hides the indicator through a `Dialogs` of its own (`heldBy`): the indicator counts
+ * its holders, blocks the app only while a holder on display (or the app itself) holds it, and one
+ * screen's hide never takes down another's.
+ */
 export class Dialogs {
-  readonly alerts = signal<readonly OpenAlert[]>([]);
-  readonly popups = signal<readonly OpenPopup[]>([]);
-  /** Like a platform indicator, not a counter: one hide takes it down whatever showed it. */
-  readonly loading = signal(false);
-  #nextId = 1;
+  readonly alerts: Signal<readonly OpenAlert[]>;
+  readonly popups: Signal<readonly OpenPopup[]>;
+  /** Whether the blocking indicator is up. */
+  readonly loading: ReadonlySignal<boolean>;
+  readonly #shared: SharedDialogs;
+  readonly #holder: string;
+
+  constructor(shared: SharedDialogs = sharedDialogs(), holder = APP_HOLDER) {
+    this.#shared = shared;
+    this.#holder = holder;
+    this.alerts = shared.alerts;
+    this.popups = shared.popups;
+    this.loading = shared.loading;
+  }
+
+  /** The same dialogs, with the indicator shown and hidden on behalf of `holder` (a screen's kind). */
+  heldBy(holder: string): Dialogs {
+    return new Dialogs(this.#shared, holder);
+  }
+
+  /** From now on a screen's indicator blocks only while that screen is the one on display. */
+  showOnScreen(holder: ReadonlySignal<string | undefined>): void {
+    this.#shared.onScreen.value = holder;
+  }
 
   /**
    * Shows an alert over everything; completes with the index of the tapped button. An alert of a kind
@@ -61,7 +114,7 @@ export class Dialogs {
     const buttons = spec.buttons?.length
       ? spec.buttons
       : [{ text: CONFIRM_TEXT, style: "emphasised" as const }];
-    const open: OpenAlert = { ...spec, buttons, id: this.#nextId++, resolve, answer };
+    const open: OpenAlert = { ...spec, buttons, id: this.#shared.nextId++, resolve, answer };
     this.alerts.value = [...this.alerts.value, open];
     return answer;
   }
@@ -76,7 +129,7 @@ export class Dialogs {
   }
 
   openPopup(spec: PopupSpec): number {
-    const id = this.#nextId++;
+    const id = this.#shared.nextId++;
     this.popups.value = [...this.popups.value, { ...spec, id }];
     return id;
   }
@@ -86,10 +139,19 @@ export class Dialogs {
   }
 
   showLoading(): void {
-    this.loading.value = true;
+    this.#hold(1);
   }
 
+  /** Takes down one of this holder's shows; a hide without a show of its own does nothing. */
   hideLoading(): void {
-    this.loading.value = false;
+    this.#hold(-1);
+  }
+
+  #hold(change: 1 | -1): void {
+    const holds = new Map(this.#shared.holds.peek());
+    const count = Math.max(0, (holds.get(this.#holder) ?? 0) + change);
+    if (count === 0) holds.delete(this.#holder);
+    else holds.set(this.#holder, count);
+    this.#shared.holds.value = holds;
   }
 }
