@@ -141,8 +141,10 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
       .filter({ hasText: "Nueva versión disponible" });
     await expect(update).toBeVisible();
     await screenshot(page, "update-ready");
+    // The new page can have loaded before the click's own answer comes back: the wait for it starts first.
+    const reloaded = page.waitForEvent("load");
     await update.getByRole("button", { name: "Actualizar" }).click();
-    await page.waitForEvent("load");
+    await reloaded;
     await controlled(page);
     await expect
       .poll(() => page.evaluate(async () => (await caches.keys()).join()))
