@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startSandbox } from "../sandbox/src/server";
-import { writeCompressedCopies } from "../scripts/compressed-copies";
 import { writePrecache } from "../scripts/precache";
 import { expect, menuButton, screenshot, signIn, test } from "./fixtures";
 
@@ -131,10 +130,14 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
     const first = await page.evaluate(async () => (await caches.keys()).join());
     await expect(page.getByRole("button", { name: "Actualizar" })).toHaveCount(0);
 
-    // A new build: one changed file makes a new worker with a new list.
+    // A new build: one changed file makes a new worker with a new list. The two changed files lose their
+    // compressed copies and go out as they now stand: compressing the whole build again at the build's
+    // strength took most of the test's time on a busy machine.
     writeFileSync(join(appDir, "data", "images.json"), `${JSON.stringify({ avatar: { list: [] } })}\n`);
     const { version } = writePrecache(appDir);
-    await writeCompressedCopies(appDir);
+    for (const changed of [join("data", "images.json"), "sw.js"]) {
+      for (const copy of [".br", ".gz"]) rmSync(join(appDir, `${changed}${copy}`), { force: true });
+    }
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const update = page
       .locator(".status-banners [aria-live]")
