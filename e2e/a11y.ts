@@ -8,8 +8,12 @@ import { expect, menuButton, SCREENSHOTS } from "./fixtures";
 /** Every rule of WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 export const WCAG_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
-/** Runs the WCAG A and AA rules over the page as it stands; fails listing each violation and its elements. */
+/**
+ * Runs the WCAG A and AA rules over the page once every transition has ended (a dialog that is still fading
+ * in blends its colours with the screen beneath); fails listing each violation and its elements.
+ */
 export async function expectNoViolations(page: Page, what: string): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const found = results.violations.map(
     (v) =>

@@ -10,6 +10,9 @@ async function openNews(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/page10$/);
 }
 
+/** The carousel's time between two automatic advances. */
+const AUTOPLAY_MS = 5_000;
+
 const carousel = (page: Page) => page.getByRole("region", { name: "Noticias de su red" });
 const thumbnails = (page: Page) => page.getByRole("group", { name: "Miniaturas" }).getByRole("button");
 const stopButton = (page: Page) => page.getByRole("button", { name: "Detener el pase automático" });
@@ -129,13 +132,13 @@ test.describe("news", () => {
   test("the thumbnails follow the automatic advance, swipes and taps; pictures go without the session token", async ({
     page,
   }) => {
-    // Two automatic intervals are waited out: one to see the advance, one to see the pause under the mouse.
-    test.setTimeout(45_000);
     const pictures: Promise<Record<string, string>>[] = [];
     page.on("request", (r) => {
       if (new URL(r.url()).pathname.startsWith("/noticias/")) pictures.push(r.allHeaders());
     });
     await signIn(page, "600000003");
+    // The page's clock runs on as usual; the automatic intervals are jumped over instead of waited out.
+    await page.clock.install();
     await openNews(page);
     // The mouse that chose the menu entry rests where the carousel now is; a finger leaves nothing behind.
     await page.mouse.move(5, 830);
@@ -147,28 +150,41 @@ test.describe("news", () => {
     await screenshot(page, "news");
     expect(await currentThumbnail(page)).toBe(0);
 
-    await expect.poll(() => currentThumbnail(page), { timeout: 8_000 }).toBe(1);
+    await page.clock.runFor(AUTOPLAY_MS);
+    await expect.poll(() => currentThumbnail(page)).toBe(1);
     await expect(
       carousel(page).getByRole("button", { name: "Noticia 2 de 3: activar este dispositivo" }),
     ).toBeVisible();
+    await turned(page);
 
-    await swipe(page, carousel(page), -200);
-    await expect.poll(() => currentThumbnail(page)).toBe(2);
-    await swipe(page, carousel(page), 200);
-    await expect.poll(() => currentThumbnail(page)).toBe(1);
-    await swipe(page, carousel(page), 200);
-    await expect.poll(() => currentThumbnail(page)).toBe(0);
-    await swipe(page, carousel(page), 200);
-    await expect.poll(() => currentThumbnail(page)).toBe(2);
+    // Stopped, so that no automatic advance comes between a swipe and the look at its result.
+    await stopButton(page).click();
+    await expect(stopButton(page)).toHaveAttribute("aria-pressed", "true");
+    // Each swipe starts once the prism has come to rest (a swipe in mid-turn is a case of its own).
+    for (const [dx, shown] of [
+      [-200, 2],
+      [200, 1],
+      [200, 0],
+      [200, 2],
+    ] as const) {
+      await swipe(page, carousel(page), dx);
+      await expect.poll(() => currentThumbnail(page)).toBe(shown);
+      await turned(page);
+    }
     await expect(carousel(page).getByRole("img", { name: "Noticia 3 de 3" })).toBeVisible();
 
     await thumbnails(page).nth(1).click();
     await expect.poll(() => currentThumbnail(page)).toBe(1);
 
-    // While the mouse rests on the carousel it stays where it is.
+    // Going again, it stays where it is while the mouse rests on the carousel, and moves on once it leaves.
+    await stopButton(page).click();
+    await expect(stopButton(page)).toHaveAttribute("aria-pressed", "false");
     await carousel(page).hover();
-    await page.waitForTimeout(6_000);
+    await page.clock.runFor(AUTOPLAY_MS + 1_000);
     expect(await currentThumbnail(page)).toBe(1);
+    await page.mouse.move(5, 830);
+    await page.clock.runFor(AUTOPLAY_MS);
+    await expect.poll(() => currentThumbnail(page)).toBe(2);
 
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     for (const headers of await Promise.all(pictures)) expect(headers.authorization).toBeUndefined();

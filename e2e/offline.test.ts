@@ -3,7 +3,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startSandbox } from "../sandbox/src/server";
-import { writeCompressedCopies } from "../scripts/compressed-copies";
 import { writePrecache } from "../scripts/precache";
 import { expect, menuButton, screenshot, signIn, test } from "./fixtures";
 
@@ -144,10 +143,14 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
     // The PDF viewer's files come after the install, once the app is idle.
     await expect.poll(() => viewerFiles(page, first)).toHaveLength(3);
 
-    // A new build: one changed file makes a new worker with a new list.
+    // A new build: one changed file makes a new worker with a new list. The two changed files lose their
+    // compressed copies and go out as they now stand: compressing the whole build again at the build's
+    // strength took most of the test's time on a busy machine.
     writeFileSync(join(appDir, "data", "images.json"), `${JSON.stringify({ avatar: { list: [] } })}\n`);
     const { version } = writePrecache(appDir);
-    await writeCompressedCopies(appDir);
+    for (const changed of [join("data", "images.json"), "sw.js"]) {
+      for (const copy of [".br", ".gz"]) rmSync(join(appDir, `${changed}${copy}`), { force: true });
+    }
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const update = page
       .locator(".status-banners [aria-live]")
@@ -156,8 +159,10 @@ test("a new build is offered with Actualizar, and the app starts again on it", a
     // Installed and waiting, the new build already holds the viewer's unchanged files, with no fetch of them.
     expect(await viewerFiles(page, `autoservicio-${version}`)).toEqual(await viewerFiles(page, first));
     await screenshot(page, "update-ready");
+    // The new page can have loaded before the click's own answer comes back: the wait for it starts first.
+    const reloaded = page.waitForEvent("load");
     await update.getByRole("button", { name: "Actualizar" }).click();
-    await page.waitForEvent("load");
+    await reloaded;
     await controlled(page);
     await expect
       .poll(() => page.evaluate(async () => (await caches.keys()).join()))

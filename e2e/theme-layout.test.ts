@@ -22,8 +22,27 @@ async function watchFirstScreen(page: Page): Promise<void> {
     }).observe(document, { childList: true, subtree: true });
   });
 }
-const firstScreen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { firstScreen?: string | null }).firstScreen);
+
+type Watched = { firstScreen?: string | null; leaving?: true };
+
+/** Marks the page shown now, so that the next wait reads the page that replaces it. */
+const leavingPage = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as Watched).leaving = true;
+  });
+
+/**
+ * The theme of the first screen drawn by the page that replaced the marked one. The old page may still draw
+ * a login screen of its own while the new one loads (logout restarts the app), and the new one may sign in
+ * by itself at once (a remembered line): only the new page's own record tells.
+ */
+async function firstScreenOfNewPage(page: Page): Promise<string | null | undefined> {
+  const drawn = await page.waitForFunction(() => {
+    const w = window as unknown as Watched;
+    return !w.leaving && w.firstScreen !== undefined && [w.firstScreen];
+  });
+  return ((await drawn.jsonValue()) as [string | null])[0];
+}
 
 test.describe("Theme", () => {
   test("the side menu's choice applies at once and stays on the device, past logout and a new start, from the first screen drawn", async ({
@@ -42,17 +61,22 @@ test.describe("Theme", () => {
     await settled(page);
     await screenshot(page, "theme-dark-chosen");
 
+    await leavingPage(page);
     await sideMenu(page).getByRole("button", { name: "Salir" }).click();
+    expect(await firstScreenOfNewPage(page)).toBe("dark");
     await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
-    expect(await firstScreen(page)).toBe("dark");
 
     await signIn(page, "600000001");
     await menuButton(page).click();
     await expect(choice.getByRole("radio", { name: "Oscuro" })).toBeChecked();
     await choice.getByRole("radio", { name: "Claro" }).check();
+    await expect(html(page)).toHaveAttribute("data-theme", "light");
+    await leavingPage(page);
     await page.reload();
-    await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
-    expect(await firstScreen(page)).toBe("light");
+    expect(await firstScreenOfNewPage(page)).toBe("light");
+    // The line is still remembered: the new start signs in by itself, in the chosen theme.
+    await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+    await expect(html(page)).toHaveAttribute("data-theme", "light");
   });
 
   test.describe("on a dark device", () => {
