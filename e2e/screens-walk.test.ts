@@ -61,20 +61,7 @@ const KNOWN_LAYOUT_FAULTS: readonly {
   widths: readonly number[];
   fault: RegExp;
   reason: string;
-}[] = [
-  {
-    step: "catalogue",
-    widths: [390, 1280],
-    fault: /^a scroll box cuts a row with room below it: div\.bonos-scroll /,
-    reason: "the list scrolls in a box of fixed height inside its card; it is to scroll with the page",
-  },
-  {
-    step: "news",
-    widths: [320, 1280],
-    fault: /^a picture loses \d+ % of it: img\.news-picture\.news-picture--slide /,
-    reason: "the slide's picture fills a stage of another shape and loses its edges, words drawn there too",
-  },
-];
+}[] = [];
 
 async function look(page: Page, theme: ThemeName, step: Step): Promise<void> {
   const number = String(STEPS.indexOf(step) + 1).padStart(2, "0");
