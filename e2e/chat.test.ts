@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { type ConsoleApi, expect, screenshot, signIn, test } from "./fixtures";
+import { notificationCalls, recordNotifications } from "./notification-calls";
 
 interface StoredMessage {
   readonly date: string;
@@ -763,13 +764,19 @@ test.describe("a notification tapped with no window of the app open", () => {
     context,
     consoleApi,
   }) => {
+    await context.addInitScript(recordNotifications);
     await signInReady(page, consoleApi, "600000001");
     await dialog(page).getByRole("button", { name: "Cancelar" }).click();
     const worker = await appWorker(context, page);
     await setVisibility(page, "hidden");
     const texto = "Le escribimos con la app cerrada.";
     await staffReply(consoleApi, "600000001", texto, "Lucía");
-    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.body)).toContain(texto);
+    // Earlier messages announced again may be shown after it, under the line's one tag: it was shown once.
+    await expect
+      .poll(async () =>
+        (await notificationCalls(page)).filter((c) => c.outcome === "shown").map((c) => c.body),
+      )
+      .toContain(texto);
     await page.close();
 
     // A tap that no person made may not open a window in headless Chromium: the worker's request to
