@@ -164,7 +164,7 @@ describe("composeShell time-outs", () => {
       });
     const { shell } = await compose(notices(), slow, slowFetch);
     const [bill, messages] = await Promise.all([
-      shell.services.api.GetPDFBill(3, 2026, "600000005"),
+      shell.services.api.GetPDFBill({ month: 3, year: 2026, phone: "600000005" }),
       shell.services.api.GetMessages(),
     ]);
     expect(bill.ok && [...bill.value.data]).toEqual([...pdf]);

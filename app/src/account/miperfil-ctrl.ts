@@ -110,7 +110,7 @@ export class MiperfilCtrl implements Screen {
     this.phone.value = phone!;
     this.birthDate.value = birthDate!;
     await this.#recordIn;
-    const network = fieldText(msgOf(await api.GetRedCliente(session.red.value)));
+    const network = fieldText(msgOf(await api.GetRedCliente({ red: session.red.value })));
     if (network !== undefined) this.redString.value = network;
   }
 
@@ -136,7 +136,7 @@ export class MiperfilCtrl implements Screen {
     const { api, auth, dialogs, notices } = this.services;
     this.deleting.value = true;
     dialogs.showLoading();
-    const result = await api.EliminarCuentaUsuario(phone);
+    const result = await api.EliminarCuentaUsuario({ phone });
     if (result.ok) {
       notices.accountDeleted.carry();
       await auth.logout();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RecordedRequest, startEchoServer } from "../../../testing/echo-server";
 import { type APIService, createAPIService } from "./api-service";
-import { endpoints, type OperationName } from "./endpoints";
+import { type Endpoint, endpoints, type OperationName } from "./endpoints";
 import { HttpTransport } from "./http-transport";
 
 let server: Awaited<ReturnType<typeof startEchoServer>>;
@@ -17,9 +17,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function call(name: OperationName, ...args: unknown[]): Promise<RecordedRequest> {
+/** Calls an operation with the i-th value for its i-th body key, the keys given in reverse order. */
+async function call(name: OperationName, ...values: unknown[]): Promise<RecordedRequest> {
   const before = server.requests.length;
-  await (api[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+  const endpoint: Endpoint = endpoints[name];
+  const keys = endpoint.unsentArg ? ["phone"] : (endpoint.keys ?? []);
+  const args = Object.fromEntries(keys.map((key, i) => [key, values[i]]).reverse());
+  await (api[name] as (a: unknown) => Promise<unknown>)(args);
   expect(server.requests.length).toBe(before + 1);
   return server.requests.at(-1)!;
 }
@@ -166,9 +170,9 @@ describe("API service", () => {
   });
 
   it("hands the reply back unread, bytes for the PDF operations", async () => {
-    const json = await api.GetRedCliente(1);
+    const json = await api.GetRedCliente({ red: 1 });
     expect(json.ok && json.value.data).toEqual({ success: true, msg: "ok" });
-    const pdf = await api.GetPDFBillDK("1/2024", "x");
+    const pdf = await api.GetPDFBillDK({ fecha: "1/2024", idFacturaEncriptado: "x" });
     expect(pdf.ok && Buffer.from(pdf.value.data).toString()).toBe("%PDF-1.4 x");
   });
 });

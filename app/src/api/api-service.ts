@@ -1,55 +1,82 @@
 import { type BodyKey, type Endpoint, endpoints, type OperationName } from "./endpoints";
 import type { HttpResult, HttpTransport, JsonBody } from "./http-transport";
-import type { ApiEnvelope, ReplyMsg } from "./types";
+import { type ReplyParsers, replyParsers } from "./replies";
 
 type EndpointOf<N extends OperationName> = (typeof endpoints)[N];
 
-/** Positional arguments: one per body key, in order; the two phone-taking GETs take one they never send. */
-type ArgsOf<N extends OperationName> =
+/** The body keys of an operation; none for a GET or a POST without a body. */
+export type KeysOf<N extends OperationName> = EndpointOf<N>["keys"] extends infer K extends readonly BodyKey[]
+  ? K[number]
+  : never;
+
+/**
+ * The values of a call, by body key; a value left out is not sent. The two phone-taking GETs take the
+ * line's phone from their callers and never send it.
+ */
+export type ArgsOf<N extends OperationName> =
   EndpointOf<N> extends { readonly unsentArg: true }
-    ? [phone?: unknown]
-    : EndpointOf<N>["keys"] extends infer K extends readonly BodyKey[]
-      ? OptionalArgs<K>
-      : unknown[];
+    ? [args?: { readonly phone?: unknown }]
+    : [KeysOf<N>] extends [never]
+      ? []
+      : [args: { readonly [K in KeysOf<N>]?: unknown }];
 
-type OptionalArgs<K extends readonly unknown[]> = { -readonly [I in keyof K]?: unknown };
-
-type ReplyOf<N extends OperationName> =
-  EndpointOf<N> extends { readonly reply: "bytes" }
-    ? HttpResult<Uint8Array>
-    : HttpResult<ApiEnvelope<ReplyMsg[N]>>;
+/** What a call completes with: its reply as the operation's parser reads it. */
+export type ReplyOf<N extends OperationName> = ReturnType<ReplyParsers[N]>;
 
 export type ApiOperation<N extends OperationName> = (...args: ArgsOf<N>) => Promise<ReplyOf<N>>;
 
-/** One function per back-end operation; the reply is handed back unread. */
+/** One function per back-end operation; each reply is read by its operation's parser before it is handed back. */
 export type APIService = { readonly [N in OperationName]: ApiOperation<N> };
 
 /** Builds the JSON object of a POST: keys in table order, absent values left out. */
-export function buildBody(keys: readonly BodyKey[], args: readonly unknown[]): JsonBody {
+export function buildBody(
+  keys: readonly BodyKey[],
+  args: Readonly<Partial<Record<BodyKey, unknown>>>,
+): JsonBody {
   const body: Record<string, unknown> = {};
-  keys.forEach((key, i) => {
-    if (args[i] !== undefined) body[key] = args[i];
-  });
+  for (const key of keys) if (args[key] !== undefined) body[key] = args[key];
   return body;
 }
 
-function operation(
-  transport: HttpTransport,
+/** Sends one call: the operation, its endpoint and the values by key; a JSON or a bytes reply back. */
+export type Send = (
+  name: OperationName,
   endpoint: Endpoint,
-): (...args: unknown[]) => Promise<HttpResult> {
-  if (endpoint.method === "GET") return () => transport.get(endpoint.path);
-  const keys = endpoint.keys;
-  if (keys === null) return () => transport.post(endpoint.path);
-  if (endpoint.reply === "bytes") {
-    return (...args) => transport.post(endpoint.path, buildBody(keys, args), "bytes");
+  args: Readonly<Partial<Record<BodyKey, unknown>>>,
+) => Promise<HttpResult<unknown>>;
+
+/** The service over any sender: the real transport, or a test's scripted back-end. */
+export function createServiceOver(send: Send): APIService {
+  const service: Record<string, unknown> = {};
+  for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
+    const parse = replyParsers[name] as (result: HttpResult<unknown>) => unknown;
+    service[name] = async (args: Readonly<Partial<Record<BodyKey, unknown>>> = {}) =>
+      parse(await send(name, endpoint, args));
   }
-  return (...args) => transport.post(endpoint.path, buildBody(keys, args));
+  return Object.freeze(service) as APIService;
+}
+
+/** Sends each call over the transport: the body built in the table's key order, bytes where the table says. */
+export function sendOver(transport: HttpTransport): Send {
+  return (_, endpoint, args) => {
+    if (endpoint.method === "GET") return transport.get(endpoint.path);
+    if (endpoint.keys === null) return transport.post(endpoint.path);
+    const body = buildBody(endpoint.keys, args);
+    return endpoint.reply === "bytes"
+      ? transport.post(endpoint.path, body, "bytes")
+      : transport.post(endpoint.path, body);
+  };
 }
 
 export function createAPIService(transport: HttpTransport): APIService {
-  const service: Record<string, unknown> = {};
-  for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
-    service[name] = operation(transport, endpoint);
-  }
-  return Object.freeze(service) as APIService;
+  return createServiceOver(sendOver(transport));
+}
+
+/** The values of a call in the order its body writes them, as a test reads what was sent. */
+export function positionalArgs(
+  endpoint: Endpoint,
+  args: Readonly<Partial<Record<BodyKey, unknown>>>,
+): unknown[] {
+  if (endpoint.unsentArg) return args.phone === undefined ? [] : [args.phone];
+  return (endpoint.keys ?? []).map((key) => args[key]);
 }

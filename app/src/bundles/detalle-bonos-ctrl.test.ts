@@ -89,7 +89,7 @@ function card(operador: Line | string | undefined, offer: Params, responder?: Re
 function bodyOf(name: OperationName, args: readonly unknown[]) {
   const keys = endpoints[name].keys;
   if (!keys) throw new Error(`${name} has no body`);
-  return buildBody(keys, args);
+  return buildBody(keys, Object.fromEntries(keys.map((key, i) => [key, args[i]])));
 }
 
 /** Taps the button, confirms, and lets the reply land. */

@@ -182,25 +182,28 @@ export class detalleBonosCtrl implements Screen {
 
   contratarBonoDatos(idBono: string | undefined): Promise<void> {
     return this.#purchase(this.#lacking(idBono, false), (s, o) =>
-      this.#services.api.ContratarBonoDatos(...this.#aireBody(idBono, s, o)),
+      this.#services.api.ContratarBonoDatos(this.#aireBody(idBono, s, o)),
     );
   }
 
   contratarBonoVoz(idBono: string | undefined): Promise<void> {
     return this.#purchase(this.#lacking(idBono, false), (s, o) =>
-      this.#services.api.ContratarBonoVoz(...this.#aireBody(idBono, s, o)),
+      this.#services.api.ContratarBonoVoz(this.#aireBody(idBono, s, o)),
     );
   }
 
   contratarBonoCM(idBono: string | undefined): Promise<void> {
     return this.#purchase(this.#lacking(idBono, true), (s, o) =>
-      this.#services.api.ContratarBonoDatosCM(...this.#resellerBody(idBono, s, o)),
+      this.#services.api.ContratarBonoDatosCM(this.#resellerBody(idBono, s, o)),
     );
   }
 
   contratarBonoLM(idBono: string | undefined): Promise<void> {
     return this.#purchase(this.#lacking(idBono, true), (s, o) =>
-      this.#services.api.ContratarBonoDatosLM(...this.#resellerBody(idBono, s, o), s.subscriptionID),
+      this.#services.api.ContratarBonoDatosLM({
+        ...this.#resellerBody(idBono, s, o),
+        subscriptionid: s.subscriptionID,
+      }),
     );
   }
 
@@ -214,27 +217,36 @@ export class detalleBonosCtrl implements Screen {
     return missing;
   }
 
-  /** The values of the two "aire" purchases, in the order of their body keys. */
+  /** The values of the two "aire" purchases. */
   #aireBody(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
-    return [s.phone, idBono, s.codCliente, o.pvp, o.nombre, this.autoRenovable, this.ip, s.red] as const;
+    return {
+      phone: s.phone,
+      idBono,
+      codCliente: s.codCliente,
+      pvp: o.pvp,
+      nombre: o.nombre,
+      autoRenovable: this.autoRenovable,
+      ip: this.ip,
+      red: s.red,
+    };
   }
 
-  /** The twelve values that the "cablemovil" and "lemonvil" purchases begin with, in order. */
+  /** The values that the "cablemovil" and "lemonvil" purchases share. */
   #resellerBody(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
-    return [
-      s.phone,
+    return {
+      phone: s.phone,
       idBono,
-      s.codCliente,
-      o.pvp,
-      o.nombre,
-      this.ip,
-      s.red,
-      s.resellerId,
-      s.resellerPin,
-      s.refCustomerId,
-      s.productProfile,
-      this.incrementoBono,
-    ] as const;
+      codCliente: s.codCliente,
+      pvp: o.pvp,
+      nombre: o.nombre,
+      ip: this.ip,
+      red: s.red,
+      id: s.resellerId,
+      pin: s.resellerPin,
+      refcust: s.refCustomerId,
+      productProfile: s.productProfile,
+      incremento: this.incrementoBono,
+    };
   }
 
   /**
@@ -296,7 +308,7 @@ export class detalleBonosCtrl implements Screen {
 
   /** The "aire" platform's display name and description replace the offer's, for both kinds alike. */
   async #translate(): Promise<void> {
-    const found = translationOf(await this.#services.api.TraduceBono(this.idBono));
+    const found = translationOf(await this.#services.api.TraduceBono({ id: this.idBono }));
     if (found.nombre !== undefined) this.nombreBono.value = found.nombre;
     if (found.descripcion !== undefined) this.descripcionBono.value = found.descripcion;
   }

@@ -183,17 +183,17 @@ export class ListadoBonosCtrl implements Screen {
     const { session } = this.#services;
     const { api } = this.#loads;
 
-    const member = msgOf(await api.MemberInfo(session.phone.peek()));
+    const member = msgOf(await api.MemberInfo({ phone: session.phone.peek() }));
     // The phone goes on as the record gives it, as every other screen sends the record's values.
     const phone = isRecord(member) ? member.phone : undefined;
     if (phone === undefined || !current()) return;
     this.codCliente = textOf(scalarText(session.codCliente.peek()));
 
-    const tarifa = msgOf(await api.TarifaActiva(phone));
+    const tarifa = msgOf(await api.TarifaActiva({ phone }));
     if ((typeof tarifa !== "string" && typeof tarifa !== "number") || !current()) return;
     this.tarifa = tarifa;
 
-    const data = offeredRecords(msgOf(await api.ListadoBonosDatos(tarifa, session.phone.peek())));
+    const data = offeredRecords(msgOf(await api.ListadoBonosDatos({ tarifa, phone: session.phone.peek() })));
     if (!current()) return;
     if (data === undefined) {
       this.listadoBonosDatos.value = "";
@@ -203,7 +203,7 @@ export class ListadoBonosCtrl implements Screen {
     for (const row of dataRows) void this.#lookUpName(row);
     this.listadoBonosDatos.value = dataRows;
 
-    const voice = offeredRecords(msgOf(await api.ListadoBonosVoz(tarifa, session.phone.peek())));
+    const voice = offeredRecords(msgOf(await api.ListadoBonosVoz({ tarifa, phone: session.phone.peek() })));
     if (!current()) return;
     this.listadoBonosVoz.value = voice === undefined ? "" : this.#rows(voice, "VOZ", "min");
   }
@@ -218,7 +218,7 @@ export class ListadoBonosCtrl implements Screen {
 
   /** A display name rewrites only its own row's name, whenever it lands; a failure leaves the list's. */
   async #lookUpName(row: CatalogueRow): Promise<void> {
-    const { nombre } = translationOf(await this.#loads.api.TraduceBono(row.offer.idBono));
+    const { nombre } = translationOf(await this.#loads.api.TraduceBono({ id: row.offer.idBono }));
     if (nombre !== undefined) row.nombre.value = nombre;
   }
 }

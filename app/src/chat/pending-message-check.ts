@@ -42,7 +42,7 @@ export function createAnnouncer({ api, session, nav, platform }: AnnounceService
 
   return async (message) => {
     // Asked anew for each message; under the line's one tag a burst still shows a single notification.
-    const reply = await api.GetRedCliente(session.red.value);
+    const reply = await api.GetRedCliente({ red: session.red.value });
     if (!reply.ok) return;
     const network = networkName(reply.value);
     tapsHandled = true;
@@ -74,7 +74,7 @@ export async function pendingMessageCheck(
   { api, session }: CheckServices,
   announce: Announce,
 ): Promise<void> {
-  const pending = await api.MessageNoSent(session.phone.value);
+  const pending = await api.MessageNoSent({ phone: session.phone.value });
   // The back-end answers the text "true"; a boolean true is not the answer.
   if (!pending.ok || (pending.value.data as { msg?: unknown } | null)?.msg !== "true") return;
   const messages = messageList(await api.GetNotifications());

@@ -1,6 +1,6 @@
 /** Scripted stand-ins for the services the chat and the message alerts use, for tests without a browser. */
 import { signal } from "@preact/signals";
-import type { APIService } from "../api/api-service";
+import { type APIService, createServiceOver, positionalArgs } from "../api/api-service";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
 import { fail, ok, type Result } from "../api/result";
 import { createWServiceExt } from "../api/wservice-ext";
@@ -38,9 +38,9 @@ export class FakeApi {
   readonly #holding = new Set<string>();
   readonly #held = new Map<string, Held[]>();
 
-  readonly service = new Proxy({} as APIService, {
-    get: (_, name) => (typeof name === "string" ? (...args: unknown[]) => this.#call(name, args) : undefined),
-  });
+  readonly service: APIService = createServiceOver((name, endpoint, args) =>
+    this.#call(name, positionalArgs(endpoint, args)),
+  );
 
   /** Later calls of `name` answer at once. Unscripted operations fail. */
   answer(name: keyof APIService, answer: Answer | ((args: unknown[]) => Answer)): this {

@@ -153,7 +153,9 @@ export class InicioCtrl implements Screen {
       if (read.ok && isAvatarCatalogue(read.value)) events.raise("profile-avatar", { imageUser: read.value });
     });
 
-    const member = api.MemberInfo(session.phone.value).then((result) => this.#onMemberRecord(result));
+    const member = api
+      .MemberInfo({ phone: session.phone.value })
+      .then((result) => this.#onMemberRecord(result));
 
     // Issued before the member record can arrive, so the check goes with the phone held until now.
     this.#services.pendingMessageCheck();

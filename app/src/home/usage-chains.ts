@@ -106,7 +106,7 @@ function aireAllowance(deps: ChainDeps, catalogue: unknown): number | undefined 
 export async function aireChain(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
 
-  const code = shownValue(replyOf(await api.TarifaActiva(phone()))?.msg);
+  const code = shownValue(replyOf(await api.TarifaActiva({ phone: phone() }))?.msg);
   if (code === undefined) {
     f.tarifaActiva.value = "";
     return;
@@ -115,25 +115,25 @@ export async function aireChain(deps: ChainDeps): Promise<void> {
   session.tarifa.value = code;
 
   // The bundle list is only requested here; its reply is not read.
-  if (!(await api.ListadoBonos(session.tarifa.value, phone())).ok) return;
+  if (!(await api.ListadoBonos({ tarifa: session.tarifa.value, phone: phone() })).ok) return;
 
-  const bundles = replyOf(await api.BonosActivos(phone(), session.tarifa.value));
+  const bundles = replyOf(await api.BonosActivos({ phone: phone(), tarifa: session.tarifa.value }));
   if (bundles?.msg === undefined) {
     session.bonosActivos.value = "";
     return;
   }
   session.bonosActivos.value = bundles.msg;
 
-  const catalogue = replyOf(await api.GetTotal(phone()));
+  const catalogue = replyOf(await api.GetTotal({ phone: phone() }));
   const allowance = catalogue ? aireAllowance(deps, catalogue.msg) : undefined;
   f.totalMegas.value = allowance ?? "";
   if (allowance === undefined) return;
 
-  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVoz(phone())));
+  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVoz({ phone: phone() })));
   f.totalMinutos.value = minutes ?? "";
   if (minutes === undefined) return;
 
-  const data = replyOf(await api.GetConsumosDatos(phone(), session.red.value));
+  const data = replyOf(await api.GetConsumosDatos({ phone: phone(), red: session.red.value }));
   if (!data) {
     f.consumidosMegas.value = "";
     return;
@@ -146,7 +146,7 @@ export async function aireChain(deps: ChainDeps): Promise<void> {
     f.consumidosMegas.value = "";
   }
 
-  const voice = replyOf(await api.GetConsumosVoz(phone()));
+  const voice = replyOf(await api.GetConsumosVoz({ phone: phone() }));
   f.consumidosMinutos.value = voice ? (deps.wservice.parseCDRVoz(voice.msg) ?? "") : "";
 }
 
@@ -155,38 +155,50 @@ export async function sharedCablemovilChain(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
 
   const reseller = api
-    .GetDatosCM(phone(), session.red.value)
+    .GetDatosCM({ phone: phone(), red: session.red.value })
     .then((result) => storeResellerValues(session, replyOf(result)));
 
   const figures = api
-    .GetTotalDatosCM(session.red.value, phone(), session.patronDescuento.value)
+    .GetTotalDatosCM({
+      red: session.red.value,
+      phone: phone(),
+      patronDescuento: session.patronDescuento.value,
+    })
     .then(async (result) => {
       const allowance = cablemovilAllowance(replyOf(result));
       f.totalMegas.value = allowance ?? "";
       if (allowance === undefined) return;
 
-      const voice = api.GetTotalMinutosVozCM(phone()).then((reply) => {
+      const voice = api.GetTotalMinutosVozCM({ phone: phone() }).then((reply) => {
         f.totalMinutos.value = voiceAllowance(replyOf(reply)) ?? "";
       });
 
-      const usage = api.GetLineasCompartidasCM(phone(), session.codCliente.value).then(async (reply) => {
-        const lines = replyOf(reply)?.msg;
-        if (lines === undefined || equalsZero(lines) || (Array.isArray(lines) && lines.length === 0)) return;
-        const shared = replyOf(
-          await api.GetConsumosCompartidosCM(phone(), lines, f.totalMegas.value, session.red.value),
-        );
-        const read = shared ? readSharedUsage(shared.msg) : undefined;
-        if (!read) {
-          session.consumidosMegas.value = "";
-          f.consumidosMinutos.value = "";
-          return;
-        }
-        f.consumidosMinutos.value = read.consumidosMinutos;
-        session.consumidosMegas.value = read.consumidosMegas;
-        f.totalConsumo.value = read.totalConsumo;
-        f.totalBonosC.value = read.totalBonosC;
-        f.sharedChart.value = read.chart;
-      });
+      const usage = api
+        .GetLineasCompartidasCM({ phone: phone(), codCliente: session.codCliente.value })
+        .then(async (reply) => {
+          const lines = replyOf(reply)?.msg;
+          if (lines === undefined || equalsZero(lines) || (Array.isArray(lines) && lines.length === 0))
+            return;
+          const shared = replyOf(
+            await api.GetConsumosCompartidosCM({
+              phone: phone(),
+              arrayLineas: lines,
+              totalMegas: f.totalMegas.value,
+              red: session.red.value,
+            }),
+          );
+          const read = shared ? readSharedUsage(shared.msg) : undefined;
+          if (!read) {
+            session.consumidosMegas.value = "";
+            f.consumidosMinutos.value = "";
+            return;
+          }
+          f.consumidosMinutos.value = read.consumidosMinutos;
+          session.consumidosMegas.value = read.consumidosMegas;
+          f.totalConsumo.value = read.totalConsumo;
+          f.totalBonosC.value = read.totalBonosC;
+          f.sharedChart.value = read.chart;
+        });
 
       await Promise.all([voice, usage]);
     });
@@ -199,20 +211,24 @@ export async function unsharedCablemovilChain(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
   await Promise.all([
     api
-      .GetDatosCM(phone(), session.red.value)
+      .GetDatosCM({ phone: phone(), red: session.red.value })
       .then((result) => storeResellerValues(session, replyOf(result))),
 
     api
-      .GetTotalDatosCMNoCompartida(session.red.value, phone(), session.patronDescuento.value)
+      .GetTotalDatosCMNoCompartida({
+        red: session.red.value,
+        phone: phone(),
+        patronDescuento: session.patronDescuento.value,
+      })
       .then((result) => {
         f.totalMegas.value = cablemovilAllowance(replyOf(result)) ?? "";
       }),
 
-    api.GetTotalMinutosVozCM(phone()).then((result) => {
+    api.GetTotalMinutosVozCM({ phone: phone() }).then((result) => {
       f.totalMinutos.value = voiceAllowance(replyOf(result)) ?? "";
     }),
 
-    api.GetConsumosCMNoCompartida(phone(), session.red.value).then((result) => {
+    api.GetConsumosCMNoCompartida({ phone: phone(), red: session.red.value }).then((result) => {
       const figures = replyOf(result)?.msg;
       const minutes = Array.isArray(figures) ? shownValue(figures[0]) : undefined;
       const megas = Array.isArray(figures) ? shownValue(figures[2]) : undefined;
@@ -239,12 +255,12 @@ function lemonvilAllowance(msg: unknown): { tariff: number; accumulated: number;
 async function lemonvilData(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
   const allowance = replyOf(
-    await api.GetTotalDatosLemonvil(
-      session.red.value,
-      phone(),
-      session.patronDescuento.value,
-      session.subscriptionID.value,
-    ),
+    await api.GetTotalDatosLemonvil({
+      red: session.red.value,
+      phone: phone(),
+      patronDescuento: session.patronDescuento.value,
+      subscriptionid: session.subscriptionID.value,
+    }),
   );
   let tariff: number | undefined;
   if (!allowance) {
@@ -265,7 +281,11 @@ async function lemonvilData(deps: ChainDeps): Promise<void> {
   }
 
   const consumed = replyOf(
-    await api.GetConsumosDatosLemonvil(phone(), session.red.value, session.subscriptionID.value),
+    await api.GetConsumosDatosLemonvil({
+      phone: phone(),
+      red: session.red.value,
+      subscriptionid: session.subscriptionID.value,
+    }),
   );
   const gb = consumed?.success ? r(consumed.msg) : undefined;
   f.consumidosMegas.value = gb ?? "";
@@ -276,11 +296,15 @@ async function lemonvilData(deps: ChainDeps): Promise<void> {
 
 async function lemonvilVoice(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
-  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVozLemonvil(phone())));
+  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVozLemonvil({ phone: phone() })));
   f.totalMinutos.value = minutes ?? "";
   if (minutes === undefined) return;
   const consumed = replyOf(
-    await api.GetConsumosVozLemonvil(phone(), session.red.value, session.subscriptionID.value),
+    await api.GetConsumosVozLemonvil({
+      phone: phone(),
+      red: session.red.value,
+      subscriptionid: session.subscriptionID.value,
+    }),
   );
   f.consumidosMinutos.value = consumed?.success ? (shownValue(consumed.msg) ?? "") : "";
 }

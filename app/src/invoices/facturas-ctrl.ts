@@ -123,7 +123,7 @@ export class FacturasCtrl implements Screen {
     this.#periodAsked.value = true;
     if (this.periodError.peek() !== "") return;
     dialogs.showLoading();
-    const bytes = this.#invoiceBytes(await api.GetPDFBill(month, year, session.phone.value));
+    const bytes = this.#invoiceBytes(await api.GetPDFBill({ month, year, phone: session.phone.value }));
     if (!bytes) return;
     const directory: DirectoryKind = platform.fileStore.isIOS() ? "documents" : "appData";
     await this.#saveAndOpen(directory, periodInvoiceName(month, year), bytes);
@@ -133,7 +133,7 @@ export class FacturasCtrl implements Screen {
   async openPDFDK(fecha: unknown, idFacturaEncriptado: unknown): Promise<void> {
     const { api, dialogs, platform } = this.#services;
     dialogs.showLoading();
-    const bytes = this.#invoiceBytes(await api.GetPDFBillDK(fecha, idFacturaEncriptado));
+    const bytes = this.#invoiceBytes(await api.GetPDFBillDK({ fecha, idFacturaEncriptado }));
     if (!bytes) return;
     const directory: DirectoryKind = platform.fileStore.isIOS() ? "documents" : "sharedStorage";
     await this.#saveAndOpen(directory, datedInvoiceName(fecha), bytes);
@@ -165,12 +165,12 @@ export class FacturasCtrl implements Screen {
     this.billing.value = billing;
     void this.refreshSaved();
     if (billing === "default") {
-      void api.GetFirstAnyoBill(session.phone.value).then((result) => {
+      void api.GetFirstAnyoBill({ phone: session.phone.value }).then((result) => {
         const reply = msgOf(result);
         if (reply) this.listYears.value = yearsFrom(reply.msg, this.#now());
       });
     } else {
-      void api.GetFacturasDK(this.idClienteDK).then((result) => {
+      void api.GetFacturasDK({ idClienteDK: this.idClienteDK }).then((result) => {
         const msg = msgOf(result)?.msg;
         if (!Array.isArray(msg)) return;
         this.facturas.value = msg.filter((row): row is unknown[] => Array.isArray(row)).map(entryOf);

@@ -101,7 +101,7 @@ export class NoticiasCtrl implements Screen {
   async #load(): Promise<void> {
     const { session } = this.services;
     const { api } = this.#loads;
-    const slides = readNews(msgOf(await api.ListadoNoticias(session.red.value)));
+    const slides = readNews(msgOf(await api.ListadoNoticias({ red: session.red.value })));
     this.listNoticias.value = slides ?? "";
     this.current.value = 0;
   }
@@ -138,7 +138,7 @@ export class NoticiasCtrl implements Screen {
     const { api, dialogs, platform, session } = this.services;
     const mac = await platform.deviceAddress.macAddress();
     if (!mac.ok) return;
-    const reply = await api.ActivarMAC(mac.value, session.phone.value);
+    const reply = await api.ActivarMAC({ mac: mac.value, phone: session.phone.value });
     const msg = msgOf(reply);
     // The text is shown whatever `success` says; a failed call or a reply without a text shows nothing.
     if (typeof msg !== "string" && !(typeof msg === "number" && Number.isFinite(msg))) return;

@@ -12,7 +12,7 @@ function app() {
   const api = trackMemberRecord(backend.api, session);
   /** The home screen's entry: its reply writes the record's fields one after another. */
   const homeEntry = () =>
-    void api.MemberInfo(session.phone.value).then((result) => {
+    void api.MemberInfo({ phone: session.phone.value }).then((result) => {
       const msg = result.ok ? (result.value.data as { msg?: typeof record }).msg : undefined;
       if (!msg) return;
       session.phone.value = msg.phone;

@@ -80,7 +80,7 @@ export function trackMemberRecord<A extends Pick<APIService, "MemberInfo">>(
   };
   const tracked = { ...api, MemberInfo };
   const askAgain = () =>
-    void MemberInfo(session.phone.peek()).then((result) => {
+    void MemberInfo({ phone: session.phone.peek() }).then((result) => {
       const record = recordOf(result);
       // Only a record with its line is one: the screens ask the back-end for that line.
       if (record?.phone === undefined) return;

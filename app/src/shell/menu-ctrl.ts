@@ -108,7 +108,7 @@ export class MenuCtrl {
 
   /** `changeAvatarUser`: the reply's `msg` is the new picture's address, whatever `success` says. */
   async changeAvatarUser(thumbnail: string): Promise<void> {
-    const reply = await this.services.api.ChangeAvatar(thumbnail);
+    const reply = await this.services.api.ChangeAvatar({ avatar: thumbnail });
     if (!reply.ok) return;
     const data: unknown = reply.value.data;
     const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;

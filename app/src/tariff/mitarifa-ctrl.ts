@@ -191,7 +191,7 @@ export class mitarifaCtrl {
     const { api } = this.#loads;
     this.idClienteDK = session.idClienteDK.value;
     this.layout.value = hasValue(this.idClienteDK) ? "dk" : "default";
-    void api.MemberInfo(session.phone.value).then((result) => {
+    void api.MemberInfo({ phone: session.phone.value }).then((result) => {
       const record = msgOf(result)?.msg as { phone?: unknown } | null | undefined;
       // The phone goes on as the record gave it, a number as a number.
       const phone = typeof record === "object" && record !== null ? record.phone : undefined;
@@ -204,7 +204,9 @@ export class mitarifaCtrl {
   async #loadServices(phone: string | number): Promise<void> {
     const { session } = this.#services;
     const { api } = this.#loads;
-    const rows = serviceRows(msgOf(await api.GetServiciosMovil(phone, session.codCliente.value))?.msg);
+    const rows = serviceRows(
+      msgOf(await api.GetServiciosMovil({ phone, codCliente: session.codCliente.value }))?.msg,
+    );
     if (!rows) return;
     const prices = rows.flatMap((row) => (row.price === undefined ? [] : [row.price]));
     batch(() => {
@@ -224,11 +226,13 @@ export class mitarifaCtrl {
     const { api } = this.#loads;
     const operador = session.operador.value;
     if (operador === "aire") {
-      const tariff = msgOf(await api.TarifaActiva(phone));
+      const tariff = msgOf(await api.TarifaActiva({ phone }));
       if (!tariff || (typeof tariff.msg !== "string" && typeof tariff.msg !== "number")) return;
       this.tarifaActiva.value = shownText(tariff.msg);
       // The list goes with the tariff code that the home screen keeps, not the one just read.
-      const detail = msgOf(await api.BonosActivosDetalle(session.phone.value, session.tarifa.value))?.msg;
+      const detail = msgOf(
+        await api.BonosActivosDetalle({ phone: session.phone.value, tarifa: session.tarifa.value }),
+      )?.msg;
       const data = Array.isArray(detail) ? contractedBundles(detail[0]) : undefined;
       const voice = Array.isArray(detail) ? contractedBundles(detail[1]) : undefined;
       if (!data || !voice) return;
@@ -239,16 +243,16 @@ export class mitarifaCtrl {
       );
       voice.forEach((bundle, i) => void this.#translate(bundle.id, i, this.lv));
     } else if (operador === "cablemovil") {
-      const msg = msgOf(await api.ListadoBonosOpcionalesCM(session.phone.value))?.msg;
+      const msg = msgOf(await api.ListadoBonosOpcionalesCM({ phone: session.phone.value }))?.msg;
       const rows = Array.isArray(msg) ? optionalBundles(msg[0]) : undefined;
       if (rows) this.ld.value = rows;
     } else if (operador === "lemonvil") {
       const msg = msgOf(
-        await api.ListadoBonosOpcionalesLM(
-          session.phone.value,
-          session.red.value,
-          session.subscriptionID.value,
-        ),
+        await api.ListadoBonosOpcionalesLM({
+          phone: session.phone.value,
+          red: session.red.value,
+          subscriptionid: session.subscriptionID.value,
+        }),
       )?.msg;
       const rows = optionalBundles(msg);
       if (rows) this.ld.value = rows;
@@ -257,7 +261,7 @@ export class mitarifaCtrl {
 
   /** Gives the bundle at that position of its list its display name; a reply without one leaves it. */
   async #translate(id: unknown, position: number, list: Signal<readonly ContractedBundle[]>): Promise<void> {
-    const msg = msgOf(await this.#loads.api.TraduceBono(id))?.msg;
+    const msg = msgOf(await this.#loads.api.TraduceBono({ id }))?.msg;
     const first = Array.isArray(msg) ? (msg[0] as { nombre?: unknown } | null | undefined) : undefined;
     if (typeof first !== "object" || first === null || typeof first.nombre !== "string") return;
     const nombre = first.nombre;

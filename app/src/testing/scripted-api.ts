@@ -1,4 +1,4 @@
-import type { APIService } from "../api/api-service";
+import { type APIService, createServiceOver, positionalArgs } from "../api/api-service";
 import type { OperationName } from "../api/endpoints";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
 import { fail, ok } from "../api/result";
@@ -23,6 +23,7 @@ export const rawBody = (body: unknown): ScriptedReply => ({ kind: "body", body }
 
 export interface ScriptedCall {
   readonly name: OperationName;
+  /** The values sent, in the order the body writes them. */
   readonly args: readonly unknown[];
   answered: boolean;
 }
@@ -58,12 +59,7 @@ export class ScriptedApi {
   readonly api: APIService;
 
   constructor(private readonly responder: Responder = () => undefined) {
-    this.api = new Proxy({} as APIService, {
-      get: (_, name) => {
-        if (typeof name !== "string") return undefined;
-        return (...args: unknown[]) => this.#call(name as OperationName, args);
-      },
-    });
+    this.api = createServiceOver((name, endpoint, args) => this.#call(name, positionalArgs(endpoint, args)));
   }
 
   #call(name: OperationName, args: unknown[]): Promise<HttpResult<unknown>> {

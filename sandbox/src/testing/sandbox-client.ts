@@ -1,5 +1,7 @@
-import { type APIService, createAPIService } from "../../../app/src/api/api-service";
-import { HttpTransport } from "../../../app/src/api/http-transport";
+import { sendOver } from "../../../app/src/api/api-service";
+import { type BodyKey, type Endpoint, endpoints, type OperationName } from "../../../app/src/api/endpoints";
+import { type HttpResult, HttpTransport } from "../../../app/src/api/http-transport";
+import type { ApiEnvelope, ReplyMsg } from "../../../app/src/api/types";
 import { MemoryCredentialStore, STORE_KEYS } from "../../../app/src/platform/credential-store";
 import { AuthService } from "../../../app/src/session/auth-service";
 import { createCredentialCipher } from "../../../app/src/session/credential-cipher";
@@ -7,17 +9,41 @@ import type { RunningSandbox } from "../server";
 
 export const DEMO_PASSWORD = "demo1234";
 
-/** The app's own client stack, pointed at a running sandbox. */
+/**
+ * Every operation as the back-end answers it, unread: the values go by position in the order of the
+ * body keys, and the reply is typed as the sandbox must send it.
+ */
+export type RawClient = {
+  readonly [N in OperationName]: (
+    ...args: unknown[]
+  ) => Promise<
+    HttpResult<(typeof endpoints)[N] extends { reply: "bytes" } ? Uint8Array : ApiEnvelope<ReplyMsg[N]>>
+  >;
+};
+
+/** The app's transport and request building over a running sandbox, with each reply handed back as it came. */
+function rawClient(transport: HttpTransport): RawClient {
+  const send = sendOver(transport);
+  const client: Record<string, unknown> = {};
+  for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
+    const keys: readonly BodyKey[] = endpoint.unsentArg ? [] : (endpoint.keys ?? []);
+    client[name] = (...values: unknown[]) =>
+      send(name, endpoint, Object.fromEntries(keys.map((key, i) => [key, values[i]])));
+  }
+  return client as RawClient;
+}
+
+/** The app's own transport, pointed at a running sandbox. */
 export function appClient(sandbox: RunningSandbox) {
   const transport = new HttpTransport({ baseUrl: sandbox.apiUrl, timeoutMs: 5000 });
-  return { transport, api: createAPIService(transport) };
+  return { transport, api: rawClient(transport) };
 }
 
 export interface SignedIn {
   readonly phone: string;
   readonly token: string;
   readonly transport: HttpTransport;
-  readonly api: APIService;
+  readonly api: RawClient;
   readonly auth: AuthService;
 }
 

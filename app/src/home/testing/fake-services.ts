@@ -34,15 +34,15 @@ export function fakeServices(
   events.on("profile-phone", record("profile-phone"));
   events.on("profile-updated", record("profile-updated"));
 
-  const api = new Proxy(backend.api, {
-    get(target, name) {
-      const op = Reflect.get(target, name) as (...args: unknown[]) => unknown;
-      return (...args: unknown[]) => {
-        log.push(`call ${String(name) as OperationName}`);
-        return op(...args);
-      };
-    },
-  });
+  const api = Object.fromEntries(
+    Object.entries(backend.api).map(([name, op]) => [
+      name,
+      (...args: unknown[]) => {
+        log.push(`call ${name as OperationName}`);
+        return (op as (...a: unknown[]) => unknown)(...args);
+      },
+    ]),
+  ) as typeof backend.api;
 
   const services = {
     session,
