@@ -110,8 +110,8 @@ export class MiperfilCtrl implements Screen {
     this.phone.value = phone!;
     this.birthDate.value = birthDate!;
     await this.#recordIn;
-    const network = fieldText(msgOf(await api.GetRedCliente({ red: session.red.value })));
-    if (network !== undefined) this.redString.value = network;
+    const network = await api.GetRedCliente({ red: session.red.value });
+    if (network.ok && network.value !== undefined) this.redString.value = network.value;
   }
 
   /** "Eliminar cuenta": asks for confirmation; only "Aceptar" goes on to delete the account. */

@@ -169,9 +169,9 @@ describe("API service", () => {
     });
   });
 
-  it("hands the reply back unread, bytes for the PDF operations", async () => {
+  it("hands each reply back as its operation's parser reads it, bytes for the PDF operations", async () => {
     const json = await api.GetRedCliente({ red: 1 });
-    expect(json.ok && json.value.data).toEqual({ success: true, msg: "ok" });
+    expect(json).toEqual({ ok: true, value: "ok" });
     const pdf = await api.GetPDFBillDK({ fecha: "1/2024", idFacturaEncriptado: "x" });
     expect(pdf.ok && Buffer.from(pdf.value.data).toString()).toBe("%PDF-1.4 x");
   });

@@ -1,6 +1,5 @@
 import { effect, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import type { JsonValue } from "../api/types";
 import type { AppConfig } from "../config/config";
 import { type CredentialStore, STORE_KEYS } from "../platform/credential-store";
 import type { ConnectivityPort, NotificationsPort, SystemBrowserPort } from "../platform/ports";
@@ -190,13 +189,7 @@ export class LoginCtrl implements Screen {
     // The home screen subscribes to the channel when it is created, so it must exist before home is entered.
     session.socket = await this.#openChannel(user);
     void api.MemberInfo().then((reply) => {
-      if (!reply.ok) return;
-      const data: unknown = reply.value.data;
-      const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
-      const flag =
-        typeof msg === "object" && msg !== null
-          ? (msg as { tarifaCompartida?: JsonValue }).tarifaCompartida
-          : undefined;
+      const flag = reply.ok ? reply.value.tarifaCompartida : undefined;
       if (flag !== undefined) session.tarifaCompartida.value = flag;
     });
     nav.go("tabsController.inicio");

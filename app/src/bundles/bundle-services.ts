@@ -1,5 +1,7 @@
 import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
+import type { Reply } from "../api/replies/read";
+import type { BundleTexts } from "../api/replies/shared";
 import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
@@ -47,13 +49,10 @@ export function envelopeOf(result: HttpResult<unknown>): { success: unknown; msg
   return { success, msg };
 }
 
-/** The display name and description of a `TraduceBono` reply's first entry, where it has them as text. */
-export function translationOf(result: HttpResult<unknown>): { nombre?: string; descripcion?: string } {
-  const msg = envelopeOf(result)?.msg;
-  const first: unknown = Array.isArray(msg) ? msg[0] : undefined;
-  if (typeof first !== "object" || first === null) return {};
-  const { nombre, descripcion } = first as { nombre?: unknown; descripcion?: unknown };
-  const text = (v: unknown) =>
-    (typeof v === "string" && v.trim() !== "") || typeof v === "number" ? String(v) : undefined;
-  return { nombre: text(nombre), descripcion: text(descripcion) };
+/** The display name and description of a translation, where it has them as a text that is not blank, or a number. */
+export function translationOf(reply: Reply<BundleTexts>): { nombre?: string; descripcion?: string } {
+  if (!reply.ok) return {};
+  const text = (v: string | number | undefined) =>
+    typeof v === "number" || (v !== undefined && v.trim() !== "") ? String(v) : undefined;
+  return { nombre: text(reply.value.nombre), descripcion: text(reply.value.descripcion) };
 }

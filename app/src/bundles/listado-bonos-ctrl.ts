@@ -48,7 +48,7 @@ const msgOf = (result: Parameters<typeof envelopeOf>[0]) => envelopeOf(result)?.
 const scalarText = (value: unknown): string | undefined =>
   typeof value === "string" || typeof value === "number" ? String(value) : undefined;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+const _isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
@@ -183,14 +183,15 @@ export class ListadoBonosCtrl implements Screen {
     const { session } = this.#services;
     const { api } = this.#loads;
 
-    const member = msgOf(await api.MemberInfo({ phone: session.phone.peek() }));
+    const member = await api.MemberInfo({ phone: session.phone.peek() });
     // The phone goes on as the record gives it, as every other screen sends the record's values.
-    const phone = isRecord(member) ? member.phone : undefined;
+    const phone = member.ok ? member.value.phone : undefined;
     if (phone === undefined || !current()) return;
     this.codCliente = textOf(scalarText(session.codCliente.peek()));
 
-    const tarifa = msgOf(await api.TarifaActiva({ phone }));
-    if ((typeof tarifa !== "string" && typeof tarifa !== "number") || !current()) return;
+    const active = await api.TarifaActiva({ phone });
+    if (!active.ok || !current()) return;
+    const tarifa = active.value;
     this.tarifa = tarifa;
 
     const data = offeredRecords(msgOf(await api.ListadoBonosDatos({ tarifa, phone: session.phone.peek() })));

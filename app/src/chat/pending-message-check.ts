@@ -25,11 +25,6 @@ export interface AnnounceServices {
 /** Turns one unannounced message into a local notification, then marks the line's messages announced. */
 export type Announce = (message: unknown) => Promise<void>;
 
-function networkName(reply: { readonly data: unknown }): string {
-  const msg = (reply.data as { msg?: unknown } | null)?.msg;
-  return typeof msg === "string" || typeof msg === "number" ? String(msg) : "";
-}
-
 /**
  * The announcement chain shared by the check and the push handler. Notification taps are answered
  * from the first scheduling of the run on: each opens the chat with a fresh load.
@@ -44,7 +39,7 @@ export function createAnnouncer({ api, session, nav, platform }: AnnounceService
     // Asked anew for each message; under the line's one tag a burst still shows a single notification.
     const reply = await api.GetRedCliente({ red: session.red.value });
     if (!reply.ok) return;
-    const network = networkName(reply.value);
+    const network = reply.value ?? "";
     tapsHandled = true;
     const scheduled = await platform.notifications.schedule({
       // The phone as the member record gave it, a number too, written as text.

@@ -1,12 +1,13 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import type { JsonValue } from "../api/types";
+import type { Reply } from "../api/replies/read";
+import type { MemberFields } from "../api/replies/shared";
 import { watchUnreached } from "../api/unreached-calls";
 import type { AvatarCatalogue } from "../session/app-events";
 import type { Screen } from "../shell/navigator";
 import type { AppServices } from "../shell/services";
 import { billingPeriods } from "./billing-periods";
 import type { DoughnutData } from "./charts/doughnut-data";
-import { figureNumber, figureText, greaterThanZero, replyOf } from "./figures";
+import { figureNumber, figureText, greaterThanZero } from "./figures";
 import { ReplyBurst, trackedCalls } from "./reply-burst";
 import {
   type ChainDeps,
@@ -178,11 +179,9 @@ export class InicioCtrl implements Screen {
     this.#services.nav.go("tabsController.listadoBonos");
   }
 
-  async #onMemberRecord(result: Parameters<typeof replyOf>[0]): Promise<void> {
-    const record = replyOf(result)?.msg;
-    if (typeof record !== "object" || record === null || Array.isArray(record)) return;
-    // A parsed reply: every field is a JSON value, kept as it is so that it goes back unchanged.
-    const m = record as Readonly<Record<string, JsonValue | undefined>>;
+  async #onMemberRecord(result: Reply<MemberFields>): Promise<void> {
+    if (!result.ok) return;
+    const m = result.value;
     const { session, events } = this.#services;
 
     // The identifier line shows a phone given as text or as a number.

@@ -106,7 +106,8 @@ function aireAllowance(deps: ChainDeps, catalogue: unknown): number | undefined 
 export async function aireChain(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
 
-  const code = shownValue(replyOf(await api.TarifaActiva({ phone: phone() }))?.msg);
+  const active = await api.TarifaActiva({ phone: phone() });
+  const code = active.ok ? active.value : undefined;
   if (code === undefined) {
     f.tarifaActiva.value = "";
     return;

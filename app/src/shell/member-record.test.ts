@@ -13,7 +13,7 @@ function app() {
   /** The home screen's entry: its reply writes the record's fields one after another. */
   const homeEntry = () =>
     void api.MemberInfo({ phone: session.phone.value }).then((result) => {
-      const msg = result.ok ? (result.value.data as { msg?: typeof record }).msg : undefined;
+      const msg = result.ok ? (result.value as typeof record) : undefined;
       if (!msg) return;
       session.phone.value = msg.phone;
       session.codCliente.value = msg.codCliente;

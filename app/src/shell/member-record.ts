@@ -48,7 +48,7 @@ function callsOf(session: object): RecordCalls {
   return calls;
 }
 
-function recordOf(result: HttpResult<unknown>): Readonly<Record<string, JsonValue | undefined>> | undefined {
+function _recordOf(result: HttpResult<unknown>): Readonly<Record<string, JsonValue | undefined>> | undefined {
   if (!result.ok) return undefined;
   const data = result.value.data;
   const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
@@ -81,7 +81,7 @@ export function trackMemberRecord<A extends Pick<APIService, "MemberInfo">>(
   const tracked = { ...api, MemberInfo };
   const askAgain = () =>
     void MemberInfo({ phone: session.phone.peek() }).then((result) => {
-      const record = recordOf(result);
+      const record = result.ok ? result.value : undefined;
       // Only a record with its line is one: the screens ask the back-end for that line.
       if (record?.phone === undefined) return;
       for (const field of RECORD_FIELDS) session[field].value = record[field];

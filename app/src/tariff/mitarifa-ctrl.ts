@@ -192,9 +192,8 @@ export class mitarifaCtrl {
     this.idClienteDK = session.idClienteDK.value;
     this.layout.value = hasValue(this.idClienteDK) ? "dk" : "default";
     void api.MemberInfo({ phone: session.phone.value }).then((result) => {
-      const record = msgOf(result)?.msg as { phone?: unknown } | null | undefined;
       // The phone goes on as the record gave it, a number as a number.
-      const phone = typeof record === "object" && record !== null ? record.phone : undefined;
+      const phone = result.ok ? result.value.phone : undefined;
       if ((typeof phone !== "string" && typeof phone !== "number") || phone === "") return;
       void this.#loadServices(phone);
       if (this.layout.value === "default") void this.#loadBundles(phone);
@@ -226,9 +225,9 @@ export class mitarifaCtrl {
     const { api } = this.#loads;
     const operador = session.operador.value;
     if (operador === "aire") {
-      const tariff = msgOf(await api.TarifaActiva({ phone }));
-      if (!tariff || (typeof tariff.msg !== "string" && typeof tariff.msg !== "number")) return;
-      this.tarifaActiva.value = shownText(tariff.msg);
+      const tariff = await api.TarifaActiva({ phone });
+      if (!tariff.ok) return;
+      this.tarifaActiva.value = shownText(tariff.value);
       // The list goes with the tariff code that the home screen keeps, not the one just read.
       const detail = msgOf(
         await api.BonosActivosDetalle({ phone: session.phone.value, tarifa: session.tarifa.value }),
@@ -261,10 +260,9 @@ export class mitarifaCtrl {
 
   /** Gives the bundle at that position of its list its display name; a reply without one leaves it. */
   async #translate(id: unknown, position: number, list: Signal<readonly ContractedBundle[]>): Promise<void> {
-    const msg = msgOf(await this.#loads.api.TraduceBono({ id }))?.msg;
-    const first = Array.isArray(msg) ? (msg[0] as { nombre?: unknown } | null | undefined) : undefined;
-    if (typeof first !== "object" || first === null || typeof first.nombre !== "string") return;
-    const nombre = first.nombre;
+    const translation = await this.#loads.api.TraduceBono({ id });
+    if (!translation.ok || typeof translation.value.nombre !== "string") return;
+    const nombre = translation.value.nombre;
     list.value = list.value.map((bundle, i) => (i === position ? { ...bundle, nombre } : bundle));
   }
 }

@@ -1,12 +1,11 @@
 import { PDFDocument } from "pdf-lib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { APIService } from "../../../app/src/api/api-service";
 import { endpoints, type OperationName } from "../../../app/src/api/endpoints";
 import { parseCDRDatos, parseCDRVoz, parseTarifa } from "../../../app/src/api/wservice-ext";
 import { type RunningSandbox, startSandbox } from "../server";
-import { type SignedIn, signIn } from "../testing/sandbox-client";
+import { type RawClient, type SignedIn, signIn } from "../testing/sandbox-client";
 
-// Every operation of the catalogue, called through the app's own APIService for the demo lines it suits,
+// Every operation of the catalogue, called through the app's own transport and request building for the demo lines it suits,
 // with its reply checked as the screens read it.
 
 let sandbox: RunningSandbox;
@@ -22,7 +21,7 @@ afterAll(() => sandbox.close());
 type Reply = { success: boolean; msg: unknown };
 
 async function call(phone: string, op: OperationName, args: unknown[]): Promise<Reply | Uint8Array> {
-  const fn = sessions.get(phone)!.api[op] as (...a: unknown[]) => ReturnType<APIService[OperationName]>;
+  const fn = sessions.get(phone)!.api[op] as (...a: unknown[]) => ReturnType<RawClient[OperationName]>;
   const result = await fn(...args);
   if (!result.ok)
     throw new Error(`${op} failed with HTTP ${result.error.status}: ${JSON.stringify(result.error.data)}`);

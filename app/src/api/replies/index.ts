@@ -1,5 +1,6 @@
 import type { OperationName } from "../endpoints";
 import type { HttpResult } from "../http-transport";
+import { parseGetRedCliente, parseMemberInfo, parseTarifaActiva, parseTraduceBono } from "./shared";
 
 /** Reads one operation's reply into what its callers use; a reply of an unexpected shape is a value too. */
 export type ReplyParser = (result: HttpResult<never>) => unknown;
@@ -9,10 +10,10 @@ const asSent = <T = unknown>(result: HttpResult<T>): HttpResult<T> => result;
 
 /** How the reply of every operation is read, once, before any caller sees it. */
 export const replyParsers = {
-  MemberInfo: asSent,
-  GetRedCliente: asSent,
+  MemberInfo: parseMemberInfo,
+  GetRedCliente: parseGetRedCliente,
   ChangeAvatar: asSent,
-  TarifaActiva: asSent,
+  TarifaActiva: parseTarifaActiva,
   GetTotal: asSent,
   GetTotalMinutosVoz: asSent,
   GetConsumosDatos: asSent,
@@ -33,7 +34,7 @@ export const replyParsers = {
   BonosActivosDetalle: asSent,
   ListadoBonosDatos: asSent,
   ListadoBonosVoz: asSent,
-  TraduceBono: asSent,
+  TraduceBono: parseTraduceBono,
   ListadoBonosOpcionalesCM: asSent,
   ListadoBonosOpcionalesLM: asSent,
   ContratarBonoDatos: asSent,

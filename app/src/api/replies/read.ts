@@ -1,5 +1,6 @@
-import type { HttpResult } from "../http-transport";
-import type { Scalar, WrappedRecord, WrappedValueList } from "../types";
+import type { HttpFailure, HttpResult } from "../http-transport";
+import { fail, ok, type Result } from "../result";
+import type { JsonValue, Scalar, WrappedRecord, WrappedValueList } from "../types";
 
 /** The two members every reply of the back-end carries, as sent: nothing is coerced yet. */
 export interface Envelope {
@@ -60,5 +61,42 @@ export function asText(value: unknown): string | undefined {
 export function scalarText(value: unknown): string | undefined {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
     ? String(value)
+    : undefined;
+}
+
+/** A reply that came back but does not hold what the operation's callers read. */
+export interface UnexpectedReply {
+  readonly kind: "unexpected";
+  /** The body as it came. */
+  readonly data: unknown;
+}
+
+/** Why a reply holds no value: the call failed (no reply, a status, a body that is no JSON), or its shape is wrong. */
+export type ReplyFailure = HttpFailure | UnexpectedReply;
+
+/** What a parsed reply is: the operation's value, or why there is none. */
+export type Reply<T> = Result<T, ReplyFailure>;
+
+export const unexpected = (data: unknown): { readonly ok: false; readonly error: UnexpectedReply } =>
+  fail({ kind: "unexpected", data });
+
+/**
+ * The value `read` finds in a reply's envelope; a failed call keeps its failure, and a body that is no
+ * envelope, or whose envelope `read` finds nothing in, is an unexpected reply.
+ */
+export function readEnvelope<T>(
+  result: HttpResult<unknown>,
+  read: (envelope: Envelope) => T | undefined,
+): Reply<T> {
+  if (!result.ok) return result;
+  const envelope = envelopeOfBody(result.value.data);
+  const value = envelope === undefined ? undefined : read(envelope);
+  return value === undefined ? unexpected(result.value.data) : ok(value);
+}
+
+/** The envelope's `msg` when it is a record (a JSON object); undefined for anything else. */
+export function recordOf(value: unknown): Readonly<Record<string, JsonValue | undefined>> | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Readonly<Record<string, JsonValue | undefined>>)
     : undefined;
 }
