@@ -10,12 +10,6 @@ export function nextTurn(step: () => void): void {
   setTimeout(step, 0);
 }
 
-/** Texts the views draw: anything that is not a text or a number would break a row, so it reads as empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
 /** A message is unannounced only when its `sent` is the boolean false; without `sent` it is not. */
 export const isUnannounced = (message: Pick<ChatMessage, "sent">): boolean => message.sent === false;
 

@@ -1,9 +1,10 @@
 import type { APIService } from "../api/api-service";
 import type { ReceivedMessage } from "../api/replies/chat";
+import { asText } from "../api/replies/read";
 import type { NotificationsPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
-import { isUnannounced, nextTurn, type ScreenLookup, scrollChatToEnd, textOf } from "./conversation";
+import { isUnannounced, nextTurn, type ScreenLookup, scrollChatToEnd } from "./conversation";
 
 export const NOTIFICATION_ICON = "img/icon.png";
 export const NOTIFICATION_LED = "0A2BA4";
@@ -36,7 +37,7 @@ export function createAnnouncer({ api, session, nav, platform }: AnnounceService
     tapsHandled = true;
     const scheduled = await platform.notifications.schedule({
       // The phone as the member record gave it, a number too, written as text.
-      id: textOf(session.phone.value),
+      id: asText(session.phone.value) ?? "",
       title: `Notificación: ${network}`,
       text: message.texto,
       icon: NOTIFICATION_ICON,
