@@ -6,6 +6,7 @@
  */
 import { render } from "preact";
 import type { APIService } from "../../app/src/api/api-service";
+import { replyParsers } from "../../app/src/api/replies";
 import { ok } from "../../app/src/api/result";
 import { createWServiceExt } from "../../app/src/api/wservice-ext";
 import type { ChatCtrl } from "../../app/src/chat/chat-ctrl";
@@ -22,7 +23,8 @@ let answerNext: Reply | undefined;
 const api = {
   GetMessages: () =>
     new Promise((resolve) => {
-      answerNext = (body) => resolve(ok({ status: 200, data: JSON.parse(body) }));
+      // Read by the operation's own parser, as the real service does, so its cost is timed too.
+      answerNext = (body) => resolve(replyParsers.GetMessages(ok({ status: 200, data: JSON.parse(body) })));
     }),
 } as unknown as APIService;
 

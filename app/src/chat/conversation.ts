@@ -1,5 +1,5 @@
 import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
+import type { ReceivedMessage } from "../api/replies/chat";
 import type { ChatMessage } from "../api/types";
 import type { WServiceExt } from "../api/wservice-ext";
 import type { SessionContext } from "../session/session-context";
@@ -10,32 +10,8 @@ export function nextTurn(step: () => void): void {
   setTimeout(step, 0);
 }
 
-/** The list a `GetMessages` or `GetNotifications` reply carries; undefined when the reply holds none. */
-export function messageList(result: HttpResult): readonly unknown[] | undefined {
-  if (!result.ok) return undefined;
-  const data = result.value.data as { msg?: unknown } | null | undefined;
-  const msg = typeof data === "object" && data !== null ? data.msg : undefined;
-  return Array.isArray(msg) ? msg : undefined;
-}
-
-function field(raw: unknown, name: string): unknown {
-  return typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>)[name] : undefined;
-}
-
-/** Texts the views draw: anything that is not a text or a number would break a row, so it reads as empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  return typeof value === "number" && Number.isFinite(value) ? String(value) : "";
-}
-
 /** A message is unannounced only when its `sent` is the boolean false; without `sent` it is not. */
-export function isUnannounced(raw: unknown): boolean {
-  return field(raw, "sent") === false;
-}
-
-export function messageText(raw: unknown): string {
-  return textOf(field(raw, "texto"));
-}
+export const isUnannounced = (message: Pick<ChatMessage, "sent">): boolean => message.sent === false;
 
 function displayDate(value: unknown, horaChat: WServiceExt["hora_chat"]): string {
   try {
@@ -47,15 +23,8 @@ function displayDate(value: unknown, horaChat: WServiceExt["hora_chat"]): string
 }
 
 /** One message of a reply as the conversation keeps it: `date` becomes its display text. */
-export function toDisplayMessage(raw: unknown, horaChat: WServiceExt["hora_chat"]): ChatMessage {
-  const sent = field(raw, "sent");
-  const message: ChatMessage = {
-    date: displayDate(field(raw, "date"), horaChat),
-    texto: textOf(field(raw, "texto")),
-    type: textOf(field(raw, "type")),
-    operator: textOf(field(raw, "operator")),
-  };
-  return typeof sent === "boolean" ? { ...message, sent } : message;
+export function toDisplayMessage(message: ReceivedMessage, horaChat: WServiceExt["hora_chat"]): ChatMessage {
+  return { ...message, date: displayDate(message.date, horaChat) };
 }
 
 export interface ConversationServices {
@@ -67,8 +36,6 @@ export interface ConversationServices {
 export interface LoadedConversation {
   /** The messages ready to store, in the order of the reply. */
   readonly messages: ChatMessage[];
-  /** The reply's messages as they came, for reading `sent`. */
-  readonly raw: readonly unknown[];
   /** The "messageUpdate" pushes received before the load was asked for: the list holds their messages. */
   readonly asOf: number;
 }
@@ -80,9 +47,9 @@ export async function loadConversation({
   session,
 }: ConversationServices): Promise<LoadedConversation | undefined> {
   const asOf = session.messageUpdates;
-  const raw = messageList(await api.GetMessages());
-  if (!raw) return undefined;
-  return { raw, asOf, messages: raw.map((m) => toDisplayMessage(m, wservice.hora_chat)) };
+  const reply = await api.GetMessages();
+  if (!reply.ok) return undefined;
+  return { asOf, messages: reply.value.map((m) => toDisplayMessage(m, wservice.hora_chat)) };
 }
 
 /**

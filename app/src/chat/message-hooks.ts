@@ -1,4 +1,5 @@
 import type { APIService } from "../api/api-service";
+import type { ReceivedMessage } from "../api/replies/chat";
 import type { WServiceExt } from "../api/wservice-ext";
 import type { AppStatePort, NotificationsPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
@@ -8,7 +9,6 @@ import type { AlertButton, AlertSpec, Dialogs } from "../ui/dialogs";
 import {
   isUnannounced,
   loadConversation,
-  messageList,
   nextTurn,
   scrollChatToEnd,
   storeConversation,
@@ -51,10 +51,11 @@ export function createMessageHooks(
   const announce: Announce = createAnnouncer(services);
 
   /** Reads the line's notifications; on a reply `mensajesPendientes` tells whether any is unannounced. */
-  async function scan(): Promise<readonly unknown[] | undefined> {
-    const messages = messageList(await api.GetNotifications());
-    if (messages) session.mensajesPendientes = messages.some(isUnannounced);
-    return messages;
+  async function scan(): Promise<readonly ReceivedMessage[] | undefined> {
+    const reply = await api.GetNotifications();
+    if (!reply.ok) return undefined;
+    session.mensajesPendientes = reply.value.some(isUnannounced);
+    return reply.value;
   }
 
   // The first tap on an alert's button is the moment to ask for permission to notify: browsers refuse a
@@ -116,7 +117,7 @@ export function createMessageHooks(
     const loaded = await loadConversation(services);
     if (loaded) {
       storeConversation(session, loaded);
-      for (const message of loaded.raw) {
+      for (const message of loaded.messages) {
         if (isUnannounced(message))
           void api.SetSendMessages().then(() => nextTurn(() => scrollChatToEnd(nav)));
       }

@@ -1,16 +1,10 @@
 import type { APIService } from "../api/api-service";
+import type { ReceivedMessage } from "../api/replies/chat";
+import { asText } from "../api/replies/read";
 import type { NotificationsPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
-import {
-  isUnannounced,
-  messageList,
-  messageText,
-  nextTurn,
-  type ScreenLookup,
-  scrollChatToEnd,
-  textOf,
-} from "./conversation";
+import { isUnannounced, nextTurn, type ScreenLookup, scrollChatToEnd } from "./conversation";
 
 export const NOTIFICATION_ICON = "img/icon.png";
 export const NOTIFICATION_LED = "0A2BA4";
@@ -23,7 +17,7 @@ export interface AnnounceServices {
 }
 
 /** Turns one unannounced message into a local notification, then marks the line's messages announced. */
-export type Announce = (message: unknown) => Promise<void>;
+export type Announce = (message: ReceivedMessage) => Promise<void>;
 
 /**
  * The announcement chain shared by the check and the push handler. Notification taps are answered
@@ -43,9 +37,9 @@ export function createAnnouncer({ api, session, nav, platform }: AnnounceService
     tapsHandled = true;
     const scheduled = await platform.notifications.schedule({
       // The phone as the member record gave it, a number too, written as text.
-      id: textOf(session.phone.value),
+      id: asText(session.phone.value) ?? "",
       title: `Notificación: ${network}`,
-      text: messageText(message),
+      text: message.texto,
       icon: NOTIFICATION_ICON,
       led: NOTIFICATION_LED,
     });
@@ -70,9 +64,8 @@ export async function pendingMessageCheck(
   announce: Announce,
 ): Promise<void> {
   const pending = await api.MessageNoSent({ phone: session.phone.value });
-  // The back-end answers the text "true"; a boolean true is not the answer.
-  if (!pending.ok || (pending.value.data as { msg?: unknown } | null)?.msg !== "true") return;
-  const messages = messageList(await api.GetNotifications());
-  if (!messages) return;
-  for (const message of messages) if (isUnannounced(message)) void announce(message);
+  if (!pending.ok || !pending.value) return;
+  const notifications = await api.GetNotifications();
+  if (!notifications.ok) return;
+  for (const message of notifications.value) if (isUnannounced(message)) void announce(message);
 }

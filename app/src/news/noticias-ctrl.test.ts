@@ -16,7 +16,7 @@ import {
   switchableNetwork,
 } from "../testing/scripted-api";
 import { Dialogs } from "../ui/dialogs";
-import { IN_APP_BROWSER_OPTIONS, NoticiasCtrl, readNews } from "./noticias-ctrl";
+import { IN_APP_BROWSER_OPTIONS, NoticiasCtrl } from "./noticias-ctrl";
 
 const NEWS = [
   { id: 1, img: "noticias/1.svg", url: "https://example.com/ofertas" },
@@ -62,43 +62,6 @@ function news(responder: Responder, device = reader(fail("unsupported"))) {
   const alerts = () => dialogs.alerts.value.map((a) => [a.title, a.body]);
   return { ctrl, backend, session, dialogs, opened, checks, device, alerts };
 }
-
-describe("readNews", () => {
-  it.each<[string, unknown, (string | number)[] | undefined]>([
-    ["a list in order", NEWS, [1, 2, 3]],
-    ["not a list", { 0: NEWS[0] }, undefined],
-    ["a text", "", undefined],
-    ["an empty list", [], []],
-    ["items that are no records", [null, 7, "x", [NEWS[0]], NEWS[1]], [2]],
-    [
-      "an item without a picture, or with an empty one",
-      [{ id: 1, url: "" }, { id: 2, img: " ", url: "" }, NEWS[2]],
-      [3],
-    ],
-    ["an item with a picture that is not text", [{ id: 1, img: { src: "a.png" }, url: "" }, NEWS[2]], [3]],
-    ["an item without an id", [{ img: "a.png", url: "" }, { id: "", img: "b.png", url: "" }, NEWS[2]], [3]],
-    [
-      "a repeated id, also as a text",
-      [NEWS[0], { ...NEWS[1], id: 1 }, { ...NEWS[2], id: "1" }, NEWS[2]],
-      [1, 3],
-    ],
-    ["a link that is not text", [{ ...NEWS[0], url: 42 }, NEWS[1]], [2]],
-  ])("%s", (_, msg, ids) => {
-    expect(readNews(msg)?.map((s) => s.id)).toEqual(ids);
-  });
-
-  it("gives an item without a link the empty link", () => {
-    expect(
-      readNews([
-        { id: "a", img: "a.png" },
-        { id: "b", img: "b.png", url: null },
-      ]),
-    ).toEqual([
-      { id: "a", img: "a.png", url: "" },
-      { id: "b", img: "b.png", url: "" },
-    ]);
-  });
-});
 
 describe("noticiasCtrl loading", () => {
   it("runs the message check and asks for the network's news once; pictures hang off the host root", async () => {

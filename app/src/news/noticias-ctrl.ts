@@ -1,6 +1,5 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
 import type { NewsSlide } from "../api/types";
 import { watchUnreached } from "../api/unreached-calls";
 import type { AppConfig } from "../config/config";
@@ -26,36 +25,6 @@ export interface NoticiasServices {
   readonly dialogs: Pick<Dialogs, "alert">;
   readonly platform: { readonly inAppBrowser: InAppBrowserPort; readonly deviceAddress: DeviceAddressPort };
   readonly pendingMessageCheck: () => void;
-}
-
-function msgOf(result: HttpResult<unknown>): unknown {
-  if (!result.ok) return undefined;
-  const data = result.value.data;
-  return typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
-}
-
-const isId = (id: unknown): id is string | number =>
-  (typeof id === "string" && id !== "") || (typeof id === "number" && Number.isFinite(id));
-
-/**
- * The news items of a `ListadoNoticias` reply, in order, or undefined when it holds no list. An item
- * without a picture or an id, with an id already seen, or with a link that is not text is left out;
- * an item without a link has none.
- */
-export function readNews(msg: unknown): NewsSlide[] | undefined {
-  if (!Array.isArray(msg)) return undefined;
-  const seen = new Set<string>();
-  const slides: NewsSlide[] = [];
-  for (const item of msg as unknown[]) {
-    if (typeof item !== "object" || item === null) continue;
-    const { id, img, url } = item as Record<string, unknown>;
-    if (!isId(id) || typeof img !== "string" || img.trim() === "") continue;
-    if (url !== undefined && url !== null && typeof url !== "string") continue;
-    if (seen.has(String(id))) continue;
-    seen.add(String(id));
-    slides.push({ id, img, url: url ?? "" });
-  }
-  return slides;
 }
 
 const NO_SLIDES: readonly NewsSlide[] = [];
@@ -101,8 +70,8 @@ export class NoticiasCtrl implements Screen {
   async #load(): Promise<void> {
     const { session } = this.services;
     const { api } = this.#loads;
-    const slides = readNews(msgOf(await api.ListadoNoticias({ red: session.red.value })));
-    this.listNoticias.value = slides ?? "";
+    const news = await api.ListadoNoticias({ red: session.red.value });
+    this.listNoticias.value = news.ok ? news.value : "";
     this.current.value = 0;
   }
 
@@ -139,9 +108,8 @@ export class NoticiasCtrl implements Screen {
     const mac = await platform.deviceAddress.macAddress();
     if (!mac.ok) return;
     const reply = await api.ActivarMAC({ mac: mac.value, phone: session.phone.value });
-    const msg = msgOf(reply);
-    // The text is shown whatever `success` says; a failed call or a reply without a text shows nothing.
-    if (typeof msg !== "string" && !(typeof msg === "number" && Number.isFinite(msg))) return;
-    void dialogs.alert({ title: "Mensaje", body: String(msg) });
+    // A failed call or a reply without a text shows nothing.
+    if (!reply.ok) return;
+    void dialogs.alert({ title: "Mensaje", body: reply.value });
   }
 }

@@ -1,5 +1,7 @@
 import type { OperationName } from "../endpoints";
 import type { HttpResult } from "../http-transport";
+import { parseMessageList, parseMessageNoSent, parseSetSendMessages } from "./chat";
+import { parseActivarMAC, parseListadoNoticias } from "./news";
 import { parseGetRedCliente, parseMemberInfo, parseTarifaActiva, parseTraduceBono } from "./shared";
 
 /** Reads one operation's reply into what its callers use; a reply of an unexpected shape is a value too. */
@@ -41,17 +43,17 @@ export const replyParsers = {
   ContratarBonoVoz: asSent,
   ContratarBonoDatosCM: asSent,
   ContratarBonoDatosLM: asSent,
-  GetMessages: asSent,
-  GetNotifications: asSent,
-  SetSendMessages: asSent,
-  MessageNoSent: asSent,
+  GetMessages: parseMessageList,
+  GetNotifications: parseMessageList,
+  SetSendMessages: parseSetSendMessages,
+  MessageNoSent: parseMessageNoSent,
   GetFirstAnyoBill: asSent,
   GetPDFBill: asSent<Uint8Array>,
   GetFacturasDK: asSent,
   GetPDFBillDK: asSent<Uint8Array>,
   GetServiciosMovil: asSent,
-  ListadoNoticias: asSent,
-  ActivarMAC: asSent,
+  ListadoNoticias: parseListadoNoticias,
+  ActivarMAC: parseActivarMAC,
   GetUser: asSent,
   EliminarCuentaUsuario: asSent,
   ProfileInfo: asSent,
