@@ -1,6 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import type { ContractedBundle, OptionalBundle } from "../api/replies/tariff";
+import type { ContractedBundle, ContractedService, OptionalBundle } from "../api/replies/tariff";
 import { watchUnreached } from "../api/unreached-calls";
 import { priceWithVat, totalWithVat } from "../api/vat";
 import type { AppEvents } from "../session/app-events";
@@ -36,8 +36,7 @@ export interface ServiceLine {
   readonly price: string;
   /** False when the price did not read as a number: it is shown as given, without "€". */
   readonly priced: boolean;
-  /** The DK back-end's third value: false a service, true a bundle; anything else neither. */
-  readonly kind: "service" | "bundle" | "neither";
+  readonly kind: ContractedService["kind"];
 }
 
 export type Layout = "default" | "dk";
