@@ -1,6 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
+import type { APIService, ReplyOf } from "../api/api-service";
 import type { JsonValue } from "../api/types";
 import { watchUnreached } from "../api/unreached-calls";
 import type { AuthService } from "../session/auth-service";
@@ -27,25 +26,10 @@ export function withoutNull(fullname: string): string {
   return fullname.replaceAll("null", "");
 }
 
-/** The `msg` of a reply that is an envelope; undefined for a failed call or any other body. */
-function msgOf(result: HttpResult<unknown>): unknown {
-  if (!result.ok) return undefined;
-  const data = result.value.data;
-  return typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
-}
-
-/** A record field shown as text: a text as it stands, a number in its usual form; anything else is missing. */
-function fieldText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-function failureMessage(result: HttpResult<unknown>): string {
+function failureMessage(result: ReplyOf<"EliminarCuentaUsuario">): string {
   if (result.ok) return DELETION_FAILURE_TEXT;
-  const data = result.error.data;
-  const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
-  return typeof msg === "string" && msg.trim() !== "" ? msg : DELETION_FAILURE_TEXT;
+  const { msg } = result.error;
+  return msg !== undefined && msg.trim() !== "" ? msg : DELETION_FAILURE_TEXT;
 }
 
 /** `miperfilCtrl`: the account's user record and network, loaded once, and the account's deletion. */
@@ -98,17 +82,16 @@ export class MiperfilCtrl implements Screen {
   async #load(): Promise<void> {
     const { session } = this.services;
     const { api } = this.#loads;
-    const record = msgOf(await api.GetUser());
-    if (typeof record !== "object" || record === null) return;
-    const r = record as Record<string, unknown>;
-    const fields = [r.fullname, r.name, r.phone, r.birthDate].map(fieldText);
+    const user = await api.GetUser();
+    if (!user.ok) return;
+    const { fullname, name, phone, birthDate } = user.value;
     // A record that lacks a part the page shows counts as a failed load: nothing is shown.
-    if (fields.some((f) => f === undefined)) return;
-    const [fullname, name, phone, birthDate] = fields as string[];
-    this.fullname.value = withoutNull(fullname!);
-    this.name.value = name!;
-    this.phone.value = phone!;
-    this.birthDate.value = birthDate!;
+    if (fullname === undefined || name === undefined || phone === undefined || birthDate === undefined)
+      return;
+    this.fullname.value = withoutNull(fullname);
+    this.name.value = name;
+    this.phone.value = phone;
+    this.birthDate.value = birthDate;
     await this.#recordIn;
     const network = await api.GetRedCliente({ red: session.red.value });
     if (network.ok && network.value !== undefined) this.redString.value = network.value;

@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
+import type { APIService, ReplyOf } from "../api/api-service";
+import type { DkInvoice } from "../api/replies/billing";
 import { watchUnreached } from "../api/unreached-calls";
 import type { DirectoryKind, FileStorePort, PdfViewerPort } from "../platform/ports";
 import type { SessionContext } from "../session/session-context";
@@ -12,7 +12,6 @@ import {
   periodInvoiceName,
   type SavedInvoice,
   savedInvoices,
-  shownText,
   yearsFrom,
 } from "./invoice-files";
 
@@ -45,20 +44,13 @@ export interface InvoiceEntry {
   readonly idFacturaEncriptado: unknown;
 }
 
-function entryOf(row: readonly unknown[]): InvoiceEntry {
+function entryOf(invoice: DkInvoice): InvoiceEntry {
   return {
-    title: `Factura (${shownText(row[0])} - ${shownText(row[1])}):`,
-    amount: `Importe ${shownText(row[2])}€`,
-    fecha: row[0],
-    idFacturaEncriptado: row[4],
+    title: `Factura (${invoice.dateText} - ${invoice.reference}):`,
+    amount: `Importe ${invoice.amount}€`,
+    fecha: invoice.fecha,
+    idFacturaEncriptado: invoice.idFacturaEncriptado,
   };
-}
-
-function msgOf(result: HttpResult<unknown>): { msg: unknown } | undefined {
-  if (!result.ok) return undefined;
-  const data = result.value.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-  return { msg: (data as { msg?: unknown }).msg };
 }
 
 export const PERIOD_MISSING_TEXT = "Elija un mes y un año.";
@@ -165,24 +157,21 @@ export class FacturasCtrl implements Screen {
     this.billing.value = billing;
     void this.refreshSaved();
     if (billing === "default") {
-      void api.GetFirstAnyoBill({ phone: session.phone.value }).then((result) => {
-        const reply = msgOf(result);
-        if (reply) this.listYears.value = yearsFrom(reply.msg, this.#now());
+      void api.GetFirstAnyoBill({ phone: session.phone.value }).then((first) => {
+        if (first.ok) this.listYears.value = yearsFrom(first.value, this.#now());
       });
     } else {
-      void api.GetFacturasDK({ idClienteDK: this.idClienteDK }).then((result) => {
-        const msg = msgOf(result)?.msg;
-        if (!Array.isArray(msg)) return;
-        this.facturas.value = msg.filter((row): row is unknown[] => Array.isArray(row)).map(entryOf);
+      void api.GetFacturasDK({ idClienteDK: this.idClienteDK }).then((invoices) => {
+        if (invoices.ok) this.facturas.value = invoices.value.map(entryOf);
       });
     }
   }
 
   /** The file's bytes, or nothing when the request failed or the back-end has no invoice (then the alert). */
-  #invoiceBytes(result: HttpResult<Uint8Array>): Uint8Array | undefined {
+  #invoiceBytes(result: ReplyOf<"GetPDFBill" | "GetPDFBillDK">): Uint8Array | undefined {
     const { dialogs } = this.#services;
     dialogs.hideLoading();
-    if (!result.ok || !(result.value.data instanceof Uint8Array)) return undefined;
+    if (!result.ok) return undefined;
     const bytes = result.value.data;
     if (bytes.length === NO_INVOICE_LENGTH) {
       void dialogs.alert(NO_INVOICE_ALERT);

@@ -108,11 +108,8 @@ export class MenuCtrl {
 
   /** `changeAvatarUser`: the reply's `msg` is the new picture's address, whatever `success` says. */
   async changeAvatarUser(thumbnail: string): Promise<void> {
-    const reply = await this.services.api.ChangeAvatar({ avatar: thumbnail });
-    if (!reply.ok) return;
-    const data: unknown = reply.value.data;
-    const msg = typeof data === "object" && data !== null ? (data as { msg?: unknown }).msg : undefined;
-    if (typeof msg === "string") this.avatarUser.value = msg;
+    const picture = await this.services.api.ChangeAvatar({ avatar: thumbnail });
+    if (picture.ok) this.avatarUser.value = picture.value;
   }
 
   async logout(): Promise<void> {

@@ -15,7 +15,7 @@ import {
   switchableNetwork,
   withoutMsg,
 } from "../testing/scripted-api";
-import { mitarifaCtrl, TOTAL_NOT_COMPUTED } from "./mitarifa-ctrl";
+import { MitarifaCtrl, TOTAL_NOT_COMPUTED } from "./mitarifa-ctrl";
 
 interface Line {
   readonly operador?: string;
@@ -35,7 +35,7 @@ function setup(responder: Responder, line: Line = {}) {
   session.tarifa.value = line.tarifa;
   let checks = 0;
   const events = new AppEvents();
-  const ctrl = new mitarifaCtrl({
+  const ctrl = new MitarifaCtrl({
     api: backend.api,
     session,
     events,
@@ -50,7 +50,7 @@ const wrap = (fields: Record<string, unknown>) =>
 const bundle = (id: string, nombre: string) =>
   wrap({ id, nombre, pvp: "6.00", descripcion: `${nombre}, cada mes` });
 
-const shown = (ctrl: mitarifaCtrl) => ({
+const shown = (ctrl: MitarifaCtrl) => ({
   heading: ctrl.heading.value,
   rows: ctrl.resultado.value.map((r) => `${r.name}: ${r.priced ? `${r.price}€` : r.price} ${r.kind}`),
   total: ctrl.totalTarifa.value,
@@ -71,7 +71,7 @@ async function loaded(
   return { ...s, shown: shown(s.ctrl) };
 }
 
-describe("mitarifaCtrl: services with VAT", () => {
+describe("MitarifaCtrl: services with VAT", () => {
   it.each([
     [
       "two plain prices",
@@ -193,7 +193,7 @@ describe("mitarifaCtrl: services with VAT", () => {
   });
 });
 
-describe("mitarifaCtrl: loading", () => {
+describe("MitarifaCtrl: loading", () => {
   it("runs the message check, then MemberInfo, then the services and the bundle chain side by side", async () => {
     const { backend, checks } = setup(() => undefined, { operador: "aire", tarifa: "AIRE10" });
     expect(checks()).toBe(1);
@@ -241,7 +241,7 @@ describe("mitarifaCtrl: loading", () => {
   it("waits for the member record when the screen is created before it arrived", async () => {
     const { backend, session } = setup(scripted({ MemberInfo: member }), {});
     session.phone.value = undefined;
-    const late = new mitarifaCtrl({
+    const late = new MitarifaCtrl({
       api: backend.api,
       session,
       events: new AppEvents(),
@@ -272,7 +272,7 @@ describe("mitarifaCtrl: loading", () => {
   });
 });
 
-describe("mitarifaCtrl: bundles", () => {
+describe("MitarifaCtrl: bundles", () => {
   it("aire: the data and voice lists, each record renamed by the TraduceBono reply at its position", async () => {
     const s = setup(
       (name) => {

@@ -1,8 +1,8 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
+import type { ContractedBundle, ContractedService, OptionalBundle } from "../api/replies/tariff";
 import { watchUnreached } from "../api/unreached-calls";
-import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
+import { priceWithVat, totalWithVat } from "../api/vat";
 import type { AppEvents } from "../session/app-events";
 import type { SessionContext } from "../session/session-context";
 import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
@@ -36,93 +36,20 @@ export interface ServiceLine {
   readonly price: string;
   /** False when the price did not read as a number: it is shown as given, without "€". */
   readonly priced: boolean;
-  /** The DK back-end's third value: false a service, true a bundle; anything else neither. */
-  readonly kind: "service" | "bundle" | "neither";
-}
-
-/** A contracted "aire" bundle: the platform's record, its name replaced by the display name once known. */
-export interface ContractedBundle {
-  readonly id: unknown;
-  readonly nombre: string;
-  readonly pvp: string;
-  readonly descripcion: string;
-}
-
-/** An additional monthly data bundle of "cablemovil" and "lemonvil": a label and a value. */
-export interface OptionalBundle {
-  readonly label: string;
-  readonly value: string;
+  readonly kind: ContractedService["kind"];
 }
 
 export type Layout = "default" | "dk";
 /** Which bundles section the page has: the "aire" data and voice lists, the optional rows, or none. */
 export type BundleSection = "aire" | "optional" | "none";
 
-const shownText = (value: unknown): string =>
-  typeof value === "string"
-    ? value
-    : typeof value === "number" && Number.isFinite(value)
-      ? String(value)
-      : "";
-
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== "";
-
-function msgOf(result: HttpResult<unknown>): { msg: unknown } | undefined {
-  if (!result.ok) return undefined;
-  const data = result.value.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-  return { msg: (data as { msg?: unknown }).msg };
-}
-
-interface ServiceRow {
-  readonly name: string;
-  /** The price without VAT; undefined when it reads as no number. */
-  readonly price: number | undefined;
-  readonly given: unknown;
-  readonly flag: unknown;
-}
-
-/** A service row is a list whose first value is a name; a row without a name is left out. */
-function serviceRows(msg: unknown): ServiceRow[] | undefined {
-  if (!Array.isArray(msg)) return undefined;
-  return msg.flatMap((row) =>
-    Array.isArray(row) && typeof row[0] === "string"
-      ? [{ name: row[0], price: readPrice(row[1]), given: row[1], flag: row[2] }]
-      : [],
-  );
-}
-
-const wrapped = (record: Record<string, unknown>, field: string): unknown =>
-  (record[field] as { $value?: unknown } | null | undefined)?.$value;
-
-function contractedBundles(list: unknown): ContractedBundle[] | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.flatMap((record) =>
-    typeof record === "object" && record !== null && !Array.isArray(record)
-      ? [
-          {
-            id: wrapped(record as Record<string, unknown>, "id"),
-            nombre: shownText(wrapped(record as Record<string, unknown>, "nombre")),
-            pvp: shownText(wrapped(record as Record<string, unknown>, "pvp")),
-            descripcion: shownText(wrapped(record as Record<string, unknown>, "descripcion")),
-          },
-        ]
-      : [],
-  );
-}
-
-function optionalBundles(list: unknown): OptionalBundle[] | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.flatMap((row) =>
-    Array.isArray(row) && row.length >= 2 ? [{ label: shownText(row[0]), value: shownText(row[1]) }] : [],
-  );
-}
 
 /**
  * "Mi Tarifa": the contracted services with VAT and their total, and the bundles of the line's platform.
  * Loads once, when created; every failure leaves its part of the page empty and says nothing.
  */
-export class mitarifaCtrl {
+export class MitarifaCtrl {
   /** The layout of the services, from the DK id the session held; undefined until the member record is in. */
   readonly layout: Signal<Layout | undefined> = signal(undefined);
   readonly resultado: Signal<readonly ServiceLine[]> = signal([]);
@@ -203,17 +130,16 @@ export class mitarifaCtrl {
   async #loadServices(phone: string | number): Promise<void> {
     const { session } = this.#services;
     const { api } = this.#loads;
-    const rows = serviceRows(
-      msgOf(await api.GetServiciosMovil({ phone, codCliente: session.codCliente.value }))?.msg,
-    );
-    if (!rows) return;
+    const reply = await api.GetServiciosMovil({ phone, codCliente: session.codCliente.value });
+    if (!reply.ok) return;
+    const rows = reply.value;
     const prices = rows.flatMap((row) => (row.price === undefined ? [] : [row.price]));
     batch(() => {
       this.resultado.value = rows.map((row) => ({
         name: row.name,
-        price: row.price === undefined ? shownText(row.given) : priceWithVat(row.price),
+        price: row.price === undefined ? row.given : priceWithVat(row.price),
         priced: row.price !== undefined,
-        kind: row.flag === false ? "service" : row.flag === true ? "bundle" : "neither",
+        kind: row.kind,
       }));
       // Every row counts towards the total, the DK layout's bundle rows too; one unread price leaves it unknown.
       this.totalTarifa.value = prices.length === rows.length ? totalWithVat(prices) : undefined;
@@ -227,14 +153,14 @@ export class mitarifaCtrl {
     if (operador === "aire") {
       const tariff = await api.TarifaActiva({ phone });
       if (!tariff.ok) return;
-      this.tarifaActiva.value = shownText(tariff.value);
+      this.tarifaActiva.value = String(tariff.value);
       // The list goes with the tariff code that the home screen keeps, not the one just read.
-      const detail = msgOf(
-        await api.BonosActivosDetalle({ phone: session.phone.value, tarifa: session.tarifa.value }),
-      )?.msg;
-      const data = Array.isArray(detail) ? contractedBundles(detail[0]) : undefined;
-      const voice = Array.isArray(detail) ? contractedBundles(detail[1]) : undefined;
-      if (!data || !voice) return;
+      const detail = await api.BonosActivosDetalle({
+        phone: session.phone.value,
+        tarifa: session.tarifa.value,
+      });
+      if (!detail.ok) return;
+      const { data, voice } = detail.value;
       this.ld.value = data;
       this.lv.value = voice;
       data.forEach(
@@ -242,19 +168,15 @@ export class mitarifaCtrl {
       );
       voice.forEach((bundle, i) => void this.#translate(bundle.id, i, this.lv));
     } else if (operador === "cablemovil") {
-      const msg = msgOf(await api.ListadoBonosOpcionalesCM({ phone: session.phone.value }))?.msg;
-      const rows = Array.isArray(msg) ? optionalBundles(msg[0]) : undefined;
-      if (rows) this.ld.value = rows;
+      const rows = await api.ListadoBonosOpcionalesCM({ phone: session.phone.value });
+      if (rows.ok) this.ld.value = rows.value;
     } else if (operador === "lemonvil") {
-      const msg = msgOf(
-        await api.ListadoBonosOpcionalesLM({
-          phone: session.phone.value,
-          red: session.red.value,
-          subscriptionid: session.subscriptionID.value,
-        }),
-      )?.msg;
-      const rows = optionalBundles(msg);
-      if (rows) this.ld.value = rows;
+      const rows = await api.ListadoBonosOpcionalesLM({
+        phone: session.phone.value,
+        red: session.red.value,
+        subscriptionid: session.subscriptionID.value,
+      });
+      if (rows.ok) this.ld.value = rows.value;
     }
   }
 

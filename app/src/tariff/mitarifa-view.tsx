@@ -1,5 +1,6 @@
+import type { ContractedBundle, OptionalBundle } from "../api/replies/tariff";
 import { MemberRecordProblem } from "../shell/member-record-view";
-import type { ContractedBundle, mitarifaCtrl, OptionalBundle, ServiceLine } from "./mitarifa-ctrl";
+import type { MitarifaCtrl, ServiceLine } from "./mitarifa-ctrl";
 
 function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
   return (
@@ -15,7 +16,7 @@ function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
   );
 }
 
-function Services({ ctrl }: { ctrl: mitarifaCtrl }) {
+function Services({ ctrl }: { ctrl: MitarifaCtrl }) {
   const rows = ctrl.resultado.value;
   const total = ctrl.totalLine.value;
   if (ctrl.layout.value === "dk") {
@@ -92,7 +93,7 @@ function OptionalBundles({ rows }: { rows: readonly OptionalBundle[] }) {
 }
 
 /** The heading by platform, the services with VAT, then the bundles of the line's platform. */
-export function MitarifaView({ screen: ctrl }: { screen: mitarifaCtrl }) {
+export function MitarifaView({ screen: ctrl }: { screen: MitarifaCtrl }) {
   const heading = ctrl.heading.value;
   const section = ctrl.bundleSection.value;
   return (

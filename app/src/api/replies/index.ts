@@ -1,8 +1,16 @@
 import type { OperationName } from "../endpoints";
 import type { HttpResult } from "../http-transport";
+import { parseChangeAvatar, parseEliminarCuentaUsuario, parseGetUser } from "./account";
+import { parseGetFacturasDK, parseGetFirstAnyoBill, parsePdfBill } from "./billing";
 import { parseMessageList, parseMessageNoSent, parseSetSendMessages } from "./chat";
 import { parseActivarMAC, parseListadoNoticias } from "./news";
 import { parseGetRedCliente, parseMemberInfo, parseTarifaActiva, parseTraduceBono } from "./shared";
+import {
+  parseBonosActivosDetalle,
+  parseGetServiciosMovil,
+  parseListadoBonosOpcionalesCM,
+  parseListadoBonosOpcionalesLM,
+} from "./tariff";
 
 /** Reads one operation's reply into what its callers use; a reply of an unexpected shape is a value too. */
 export type ReplyParser = (result: HttpResult<never>) => unknown;
@@ -14,7 +22,7 @@ const asSent = <T = unknown>(result: HttpResult<T>): HttpResult<T> => result;
 export const replyParsers = {
   MemberInfo: parseMemberInfo,
   GetRedCliente: parseGetRedCliente,
-  ChangeAvatar: asSent,
+  ChangeAvatar: parseChangeAvatar,
   TarifaActiva: parseTarifaActiva,
   GetTotal: asSent,
   GetTotalMinutosVoz: asSent,
@@ -33,12 +41,12 @@ export const replyParsers = {
   GetConsumosVozLemonvil: asSent,
   ListadoBonos: asSent,
   BonosActivos: asSent,
-  BonosActivosDetalle: asSent,
+  BonosActivosDetalle: parseBonosActivosDetalle,
   ListadoBonosDatos: asSent,
   ListadoBonosVoz: asSent,
   TraduceBono: parseTraduceBono,
-  ListadoBonosOpcionalesCM: asSent,
-  ListadoBonosOpcionalesLM: asSent,
+  ListadoBonosOpcionalesCM: parseListadoBonosOpcionalesCM,
+  ListadoBonosOpcionalesLM: parseListadoBonosOpcionalesLM,
   ContratarBonoDatos: asSent,
   ContratarBonoVoz: asSent,
   ContratarBonoDatosCM: asSent,
@@ -47,15 +55,15 @@ export const replyParsers = {
   GetNotifications: parseMessageList,
   SetSendMessages: parseSetSendMessages,
   MessageNoSent: parseMessageNoSent,
-  GetFirstAnyoBill: asSent,
-  GetPDFBill: asSent<Uint8Array>,
-  GetFacturasDK: asSent,
-  GetPDFBillDK: asSent<Uint8Array>,
-  GetServiciosMovil: asSent,
+  GetFirstAnyoBill: parseGetFirstAnyoBill,
+  GetPDFBill: parsePdfBill,
+  GetFacturasDK: parseGetFacturasDK,
+  GetPDFBillDK: parsePdfBill,
+  GetServiciosMovil: parseGetServiciosMovil,
   ListadoNoticias: parseListadoNoticias,
   ActivarMAC: parseActivarMAC,
-  GetUser: asSent,
-  EliminarCuentaUsuario: asSent,
+  GetUser: parseGetUser,
+  EliminarCuentaUsuario: parseEliminarCuentaUsuario,
   ProfileInfo: asSent,
   SendMessage: asSent,
   GetConsumosCM: asSent,
