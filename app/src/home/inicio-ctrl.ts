@@ -206,7 +206,6 @@ export class InicioCtrl implements Screen {
     if (!chain) return;
     const deps: ChainDeps = {
       api: this.#chainApi,
-      wservice: this.#services.wservice,
       session,
       figures: this.figures,
       phone: () => session.phone.value,

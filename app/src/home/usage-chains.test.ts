@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { OperationName } from "../api/endpoints";
-import { createWServiceExt } from "../api/wservice-ext";
 import { SessionContext } from "../session/session-context";
 import {
   failure,
@@ -38,7 +37,6 @@ function setup(responder?: ConstructorParameters<typeof ScriptedApi>[0]) {
   const figures = createUsageFigures();
   const deps: ChainDeps = {
     api: backend.api,
-    wservice: createWServiceExt(),
     session,
     figures,
     phone: () => PHONE,

@@ -1,12 +1,19 @@
 import { type Signal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import { readDecimal, readLeadingDecimal, round2 } from "../api/numbers";
+import { readDecimal, readLeadingDecimal } from "../api/numbers";
+import type { Reply } from "../api/replies/read";
+import {
+  grantedValue,
+  type ResellerValues,
+  type Tariff,
+  tariffOf,
+  type VoiceAllowance,
+} from "../api/replies/usage";
 import type { JsonValue } from "../api/types";
-import type { WServiceExt } from "../api/wservice-ext";
 import type { SessionContext } from "../session/session-context";
 import type { DoughnutData } from "./charts/doughnut-data";
-import { equalsZero, type Figure, isEmptyReplyValue, type Reply, r, replyOf, shownValue } from "./figures";
-import { accumulatedDataChart, readSharedUsage } from "./usage-charts";
+import type { Figure } from "./figures";
+import { accumulatedDataChart, sharedUsageFigures } from "./usage-charts";
 
 /** The usage figures of the home screen; kept from one entry to the next, never cleared. */
 export interface UsageFigures {
@@ -47,7 +54,6 @@ export function createUsageFigures(): UsageFigures {
 
 export interface ChainDeps {
   readonly api: APIService;
-  readonly wservice: Pick<WServiceExt, "parseTarifa" | "parseCDRDatos" | "parseCDRVoz">;
   readonly session: SessionContext;
   readonly figures: UsageFigures;
   /** The line's phone number as the member record gave it, read when each call is issued. */
@@ -66,35 +72,31 @@ export function chooseChain(operador: unknown, tarifaCompartida: unknown): Chain
   return undefined;
 }
 
-/** A voice allowance: the empty text for unlimited (0); undefined when the reply cannot be read. */
-function voiceAllowance(reply: Reply | undefined): string | number | undefined {
-  if (!reply) return undefined;
-  if (equalsZero(reply.msg)) return "";
-  return shownValue(reply.msg);
+/** A voice allowance: the empty text for unlimited; undefined when the reply cannot be read. */
+function voiceAllowance(reply: Reply<VoiceAllowance>): string | number | undefined {
+  if (!reply.ok) return undefined;
+  return reply.value.unlimited ? "" : reply.value.minutos;
 }
 
-/** A "cablemovil" data allowance: element 0, the empty text when the line has none. */
-function cablemovilAllowance(reply: Reply | undefined): string | number | undefined {
-  if (!reply) return undefined;
-  if (isEmptyReplyValue(reply.msg)) return "";
-  return Array.isArray(reply.msg) ? shownValue(reply.msg[0]) : undefined;
+/** A "cablemovil" data allowance: the empty text when the line has none. */
+function cablemovilAllowance(reply: Reply<string | number | null>): string | number | undefined {
+  return reply.ok ? (reply.value ?? "") : undefined;
 }
 
 /** The reseller values kept for a later bundle purchase; a line without them keeps the old ones. */
-function storeResellerValues(session: SessionContext, reply: Reply | undefined): void {
-  if (!reply || isEmptyReplyValue(reply.msg)) return;
-  const values = reply.msg;
-  if (!Array.isArray(values) || values.length < 4) return;
-  session.resellerId.value = values[0];
-  session.resellerPin.value = values[1];
-  session.refCustomerId.value = values[2];
-  session.productProfile.value = values[3];
+function storeResellerValues(session: SessionContext, reply: Reply<ResellerValues | null>): void {
+  if (!reply.ok || reply.value === null) return;
+  const values = reply.value;
+  session.resellerId.value = values.resellerId;
+  session.resellerPin.value = values.resellerPin;
+  session.refCustomerId.value = values.refCustomerId;
+  session.productProfile.value = values.productProfile;
 }
 
 /** The tariff's data plus the active bundles' volume; undefined when either cannot be read. */
-function aireAllowance(deps: ChainDeps, catalogue: unknown): number | undefined {
-  const tariff = deps.wservice.parseTarifa(catalogue, deps.figures.tarifaActiva.value);
-  const megas = tariff ? readLeadingDecimal(tariff[0]) : undefined;
+function aireAllowance(deps: ChainDeps, catalogue: readonly Tariff[]): number | undefined {
+  const tariff = tariffOf(catalogue, deps.figures.tarifaActiva.value);
+  const megas = tariff ? readLeadingDecimal(tariff.megas) : undefined;
   if (megas === undefined) return undefined;
   const bundles = deps.session.bonosActivos.value;
   if (!Array.isArray(bundles) || bundles.length === 0) return megas;
@@ -118,37 +120,29 @@ export async function aireChain(deps: ChainDeps): Promise<void> {
   // The bundle list is only requested here; its reply is not read.
   if (!(await api.ListadoBonos({ tarifa: session.tarifa.value, phone: phone() })).ok) return;
 
-  const bundles = replyOf(await api.BonosActivos({ phone: phone(), tarifa: session.tarifa.value }));
-  if (bundles?.msg === undefined) {
+  const bundles = await api.BonosActivos({ phone: phone(), tarifa: session.tarifa.value });
+  if (!bundles.ok) {
     session.bonosActivos.value = "";
     return;
   }
-  session.bonosActivos.value = bundles.msg;
+  session.bonosActivos.value = bundles.value;
 
-  const catalogue = replyOf(await api.GetTotal({ phone: phone() }));
-  const allowance = catalogue ? aireAllowance(deps, catalogue.msg) : undefined;
+  const catalogue = await api.GetTotal({ phone: phone() });
+  const allowance = catalogue.ok ? aireAllowance(deps, catalogue.value) : undefined;
   f.totalMegas.value = allowance ?? "";
   if (allowance === undefined) return;
 
-  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVoz({ phone: phone() })));
+  const minutes = voiceAllowance(await api.GetTotalMinutosVoz({ phone: phone() }));
   f.totalMinutos.value = minutes ?? "";
   if (minutes === undefined) return;
 
-  const data = replyOf(await api.GetConsumosDatos({ phone: phone(), red: session.red.value }));
-  if (!data) {
-    f.consumidosMegas.value = "";
-    return;
-  }
-  if (data.success) {
-    const consumed = deps.wservice.parseCDRDatos(data.msg);
-    f.consumidosMegas.value = consumed ?? "";
-    if (consumed === undefined) return;
-  } else {
-    f.consumidosMegas.value = "";
-  }
+  // Refused data usage still lets the minutes load; an unreadable one ends the chain.
+  const data = await api.GetConsumosDatos({ phone: phone(), red: session.red.value });
+  f.consumidosMegas.value = grantedValue(data) ?? "";
+  if (!data.ok) return;
 
-  const voice = replyOf(await api.GetConsumosVoz({ phone: phone() }));
-  f.consumidosMinutos.value = voice ? (deps.wservice.parseCDRVoz(voice.msg) ?? "") : "";
+  const voice = await api.GetConsumosVoz({ phone: phone() });
+  f.consumidosMinutos.value = voice.ok ? voice.value : "";
 }
 
 /** Allowance and reseller values together; then voice and the sharing lines; then the shared usage. */
@@ -157,7 +151,7 @@ export async function sharedCablemovilChain(deps: ChainDeps): Promise<void> {
 
   const reseller = api
     .GetDatosCM({ phone: phone(), red: session.red.value })
-    .then((result) => storeResellerValues(session, replyOf(result)));
+    .then((result) => storeResellerValues(session, result));
 
   const figures = api
     .GetTotalDatosCM({
@@ -166,39 +160,36 @@ export async function sharedCablemovilChain(deps: ChainDeps): Promise<void> {
       patronDescuento: session.patronDescuento.value,
     })
     .then(async (result) => {
-      const allowance = cablemovilAllowance(replyOf(result));
+      const allowance = cablemovilAllowance(result);
       f.totalMegas.value = allowance ?? "";
       if (allowance === undefined) return;
 
       const voice = api.GetTotalMinutosVozCM({ phone: phone() }).then((reply) => {
-        f.totalMinutos.value = voiceAllowance(replyOf(reply)) ?? "";
+        f.totalMinutos.value = voiceAllowance(reply) ?? "";
       });
 
       const usage = api
         .GetLineasCompartidasCM({ phone: phone(), codCliente: session.codCliente.value })
-        .then(async (reply) => {
-          const lines = replyOf(reply)?.msg;
-          if (lines === undefined || equalsZero(lines) || (Array.isArray(lines) && lines.length === 0))
-            return;
-          const shared = replyOf(
-            await api.GetConsumosCompartidosCM({
-              phone: phone(),
-              arrayLineas: lines,
-              totalMegas: f.totalMegas.value,
-              red: session.red.value,
-            }),
-          );
-          const read = shared ? readSharedUsage(shared.msg) : undefined;
-          if (!read) {
+        .then(async (lines) => {
+          if (!lines.ok || lines.value === null) return;
+          const shared = await api.GetConsumosCompartidosCM({
+            phone: phone(),
+            arrayLineas: lines.value.lineas,
+            totalMegas: f.totalMegas.value,
+            red: session.red.value,
+          });
+          if (!shared.ok) {
             session.consumidosMegas.value = "";
             f.consumidosMinutos.value = "";
             return;
           }
-          f.consumidosMinutos.value = read.consumidosMinutos;
-          session.consumidosMegas.value = read.consumidosMegas;
-          f.totalConsumo.value = read.totalConsumo;
-          f.totalBonosC.value = read.totalBonosC;
-          f.sharedChart.value = read.chart;
+          const usage = shared.value;
+          const shown = sharedUsageFigures(usage);
+          f.consumidosMinutos.value = usage.consumidosMinutos;
+          session.consumidosMegas.value = usage.consumidosMegas;
+          f.totalConsumo.value = shown.totalConsumo;
+          f.totalBonosC.value = usage.bundleSize;
+          f.sharedChart.value = shown.chart;
         });
 
       await Promise.all([voice, usage]);
@@ -213,7 +204,7 @@ export async function unsharedCablemovilChain(deps: ChainDeps): Promise<void> {
   await Promise.all([
     api
       .GetDatosCM({ phone: phone(), red: session.red.value })
-      .then((result) => storeResellerValues(session, replyOf(result))),
+      .then((result) => storeResellerValues(session, result)),
 
     api
       .GetTotalDatosCMNoCompartida({
@@ -222,73 +213,48 @@ export async function unsharedCablemovilChain(deps: ChainDeps): Promise<void> {
         patronDescuento: session.patronDescuento.value,
       })
       .then((result) => {
-        f.totalMegas.value = cablemovilAllowance(replyOf(result)) ?? "";
+        f.totalMegas.value = cablemovilAllowance(result) ?? "";
       }),
 
     api.GetTotalMinutosVozCM({ phone: phone() }).then((result) => {
-      f.totalMinutos.value = voiceAllowance(replyOf(result)) ?? "";
+      f.totalMinutos.value = voiceAllowance(result) ?? "";
     }),
 
     api.GetConsumosCMNoCompartida({ phone: phone(), red: session.red.value }).then((result) => {
-      const figures = replyOf(result)?.msg;
-      const minutes = Array.isArray(figures) ? shownValue(figures[0]) : undefined;
-      const megas = Array.isArray(figures) ? shownValue(figures[2]) : undefined;
-      const failed = minutes === undefined || megas === undefined;
-      f.consumidosMinutos.value = failed ? "" : minutes;
-      session.consumidosMegas.value = failed ? "" : megas;
+      f.consumidosMinutos.value = result.ok ? result.value.consumidosMinutos : "";
+      session.consumidosMegas.value = result.ok ? result.value.consumidosMegas : "";
     }),
   ]);
 }
 
-/** The tariff's data (P) and the accumulated data, read from the allowance reply's list of two. */
-function lemonvilAllowance(msg: unknown): { tariff: number; accumulated: number; total: number } | undefined {
-  if (!Array.isArray(msg) || msg.length < 2) return undefined;
-  const own = readDecimal(msg[0]);
-  const kept = readDecimal(msg[1]);
-  const tariff = r(msg[0]);
-  const accumulated = r(msg[1]);
-  if (own === undefined || kept === undefined || tariff === undefined || accumulated === undefined) {
-    return undefined;
-  }
-  return { tariff, accumulated, total: round2(own + kept) };
-}
-
 async function lemonvilData(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
-  const allowance = replyOf(
-    await api.GetTotalDatosLemonvil({
-      red: session.red.value,
-      phone: phone(),
-      patronDescuento: session.patronDescuento.value,
-      subscriptionid: session.subscriptionID.value,
-    }),
-  );
-  let tariff: number | undefined;
-  if (!allowance) {
+  const allowance = await api.GetTotalDatosLemonvil({
+    red: session.red.value,
+    phone: phone(),
+    patronDescuento: session.patronDescuento.value,
+    subscriptionid: session.subscriptionID.value,
+  });
+  if (!allowance.ok) {
     f.totalMegas.value = "";
     return;
   }
-  if (isEmptyReplyValue(allowance.msg)) {
-    f.totalMegas.value = "";
-  } else {
-    const read = lemonvilAllowance(allowance.msg);
-    if (!read) {
-      f.totalMegas.value = "";
-      return;
-    }
+  // A line without an allowance still loads its data consumed, but draws no chart.
+  const read = allowance.value;
+  if (read) {
     f.acumuladoDatos.value = read.accumulated;
     f.totalMegas.value = read.total;
-    tariff = read.tariff;
+  } else {
+    f.totalMegas.value = "";
   }
+  const tariff = read?.tariff;
 
-  const consumed = replyOf(
-    await api.GetConsumosDatosLemonvil({
-      phone: phone(),
-      red: session.red.value,
-      subscriptionid: session.subscriptionID.value,
-    }),
-  );
-  const gb = consumed?.success ? r(consumed.msg) : undefined;
+  const consumed = await api.GetConsumosDatosLemonvil({
+    phone: phone(),
+    red: session.red.value,
+    subscriptionid: session.subscriptionID.value,
+  });
+  const gb = grantedValue(consumed);
   f.consumidosMegas.value = gb ?? "";
   if (gb === undefined || tariff === undefined) return;
   const chart = accumulatedDataChart(gb, f.acumuladoDatos.value, f.totalMegas.value, tariff);
@@ -297,17 +263,15 @@ async function lemonvilData(deps: ChainDeps): Promise<void> {
 
 async function lemonvilVoice(deps: ChainDeps): Promise<void> {
   const { api, session, figures: f, phone } = deps;
-  const minutes = voiceAllowance(replyOf(await api.GetTotalMinutosVozLemonvil({ phone: phone() })));
+  const minutes = voiceAllowance(await api.GetTotalMinutosVozLemonvil({ phone: phone() }));
   f.totalMinutos.value = minutes ?? "";
   if (minutes === undefined) return;
-  const consumed = replyOf(
-    await api.GetConsumosVozLemonvil({
-      phone: phone(),
-      red: session.red.value,
-      subscriptionid: session.subscriptionID.value,
-    }),
-  );
-  f.consumidosMinutos.value = consumed?.success ? (shownValue(consumed.msg) ?? "") : "";
+  const consumed = await api.GetConsumosVozLemonvil({
+    phone: phone(),
+    red: session.red.value,
+    subscriptionid: session.subscriptionID.value,
+  });
+  f.consumidosMinutos.value = grantedValue(consumed) ?? "";
 }
 
 /** The data and voice sequences run side by side, data issued first. */
