@@ -1,3 +1,4 @@
+// @ts-check
 // The app's service worker. It keeps the app's own files (page, bundles, pictures, avatar catalogue,
 // manifest) so that the app starts quickly and every screen opens offline. Nothing else passes through its
 // cache: not the back-end's replies under api/, not the staff console or any other page. The deployment's
@@ -5,6 +6,7 @@
 
 // Every file of the build, written here by the build (scripts/precache.ts); the version changes with them.
 // `files` are kept at install, `later` (the PDF viewer's) once the page asks, or as they are first fetched.
+/** @type {{ version: string, files: string[], later: string[] }} */
 const PRECACHE = { version: "development", files: [], later: [] };
 const CACHE = `autoservicio-${PRECACHE.version}`;
 // The page sends them (browser-app-update.ts reads the same texts): "Actualizar", and its start once idle.
@@ -20,19 +22,32 @@ const OWN_FILES = [
   /^config\.json$/,
 ];
 
+// The service worker's own global scope; the worker library types `self` as any worker's. The scripts
+// loaded below use it too.
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
+
 // Handlers of other features are loaded here, one importScripts line each.
 importScripts("sw-notifications.js");
 
-/** The request's path inside the app, or undefined when it is not one of the app's own files. */
+/**
+ * The request's path inside the app, or undefined when it is not one of the app's own files.
+ * @param {Request} request
+ * @returns {string | undefined}
+ */
 function ownFile(request) {
   if (request.method !== "GET") return undefined;
   const url = new URL(request.url);
-  const scope = new URL(self.registration.scope);
+  const scope = new URL(worker.registration.scope);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname) || url.search) return undefined;
   const path = url.pathname.slice(scope.pathname.length);
   return OWN_FILES.some((pattern) => pattern.test(path)) ? path : undefined;
 }
 
+/**
+ * @param {Request} request
+ * @param {Response} reply
+ * @returns {Promise<Response>}
+ */
 async function keep(request, reply) {
   if (reply.ok && reply.type === "basic") {
     const cache = await caches.open(CACHE);
@@ -41,7 +56,12 @@ async function keep(request, reply) {
   return reply;
 }
 
-/** The page and its configuration: always the newest when the network answers, the kept copy when it does not. */
+/**
+ * The page and its configuration: always the newest when the network answers, the kept copy when it does not.
+ * @param {Request} request
+ * @param {boolean} isPage
+ * @returns {Promise<Response>}
+ */
 async function networkFirst(request, isPage) {
   try {
     return await keep(request, await fetch(request));
@@ -54,12 +74,21 @@ async function networkFirst(request, isPage) {
   }
 }
 
-/** Bundles carry a content hash in their names: a kept copy never goes stale. */
+/**
+ * Bundles carry a content hash in their names: a kept copy never goes stale.
+ * @param {Request} request
+ * @returns {Promise<Response>}
+ */
 async function cacheFirst(request) {
   return (await caches.match(request)) ?? keep(request, await fetch(request));
 }
 
-/** Pictures and data files: the kept copy at once, refreshed in the background. */
+/**
+ * Pictures and data files: the kept copy at once, refreshed in the background.
+ * @param {Request} request
+ * @param {ExtendableEvent} event
+ * @returns {Promise<Response>}
+ */
 async function staleWhileRevalidate(request, event) {
   const kept = await caches.match(request);
   const fresh = fetch(request).then((reply) => keep(request, reply));
@@ -81,6 +110,10 @@ const NETWORK_ROUTES = [
   { condition: { urlPattern: { pathname: "/socket.io/*" } }, source: "network" },
 ];
 
+/**
+ * Static routes are newer than the worker library's types, and not every browser has them.
+ * @param {ExtendableEvent & { addRoutes?: (rules: typeof NETWORK_ROUTES) => Promise<void> }} event
+ */
 async function addNetworkRoutes(event) {
   if (typeof event.addRoutes !== "function") return;
   try {
@@ -130,32 +163,32 @@ async function keepLaterFiles() {
   }
 }
 
-self.addEventListener("install", (event) => {
+worker.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       await Promise.all([addNetworkRoutes(event), precacheBuild(), keepConfig(), carryOverLaterFiles()]);
       // The first worker takes over at once. A new build waits: the open app still needs the files of its
       // own build until it reloads, so the customer is told, and the new worker takes over on "Actualizar".
-      if (!self.registration.active) await self.skipWaiting();
+      if (!worker.registration.active) await worker.skipWaiting();
     })(),
   );
 });
 
-self.addEventListener("message", (event) => {
-  if (event.data?.type === APPLY_UPDATE_MESSAGE) void self.skipWaiting();
+worker.addEventListener("message", (event) => {
+  if (event.data?.type === APPLY_UPDATE_MESSAGE) void worker.skipWaiting();
   else if (event.data?.type === KEEP_LATER_MESSAGE) event.waitUntil(keepLaterFiles());
 });
 
-self.addEventListener("activate", (event) => {
+worker.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
       for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
-      await self.clients.claim();
+      await worker.clients.claim();
     })(),
   );
 });
 
-self.addEventListener("fetch", (event) => {
+worker.addEventListener("fetch", (event) => {
   const request = event.request;
   const path = ownFile(request);
   if (path === undefined) return;

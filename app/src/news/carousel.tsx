@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { CarouselPress } from "./carousel-gesture";
 
 export interface CarouselProps {
   readonly label: string;
@@ -19,10 +20,6 @@ const TURN_MS = 600;
 /** The slides stand on the faces of a hexagonal prism that turns a sixth of a turn per slide. */
 const FACE_ANGLE = 60;
 const APOTHEM = Math.sqrt(3) / 2;
-/** Below this a press is a tap; beyond it a mostly horizontal move is a swipe. */
-const DRAG_SLOP = 8;
-/** A swipe this long turns at least one slide, however little of the face it moved. */
-const FLICK = 40;
 
 /** Where slide `index` stands from position `p`, on a ring of `count`: in (-count/2, count/2]. */
 export function ringOffset(index: number, p: number, count: number): number {
@@ -59,16 +56,6 @@ function useReducedMotion(): boolean {
 const onScreen = (el: Element | null) =>
   el !== null && el.closest("[hidden]") === null && document.visibilityState !== "hidden";
 
-interface Drag {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-  /** Set once the press becomes a swipe: the position a move of nought would show, and where the prism was heading. */
-  from?: number;
-  base?: number;
-  moving: boolean;
-}
-
 /**
  * One slide at a time on the faces of a turning prism. It advances by itself at a fixed interval, except
  * while a mouse rests on it, while the customer prefers reduced motion or has stopped it; a swipe turns
@@ -93,7 +80,7 @@ export function Carousel({
   const [dragging, setDragging] = useState(false);
   const [stopped, setStopped] = useState(false);
   const reduced = useReducedMotion();
-  const drag = useRef<Drag | undefined>(undefined);
+  const press = useRef<CarouselPress | undefined>(undefined);
   const frame = useRef(0);
   const swallowClick = useRef(false);
   const select = useRef(onSelect);
@@ -135,7 +122,7 @@ export function Carousel({
   // The prism turns the short way round to the current slide, unless a finger holds it or it is already
   // on its way there (a swipe turns it the way the finger went).
   useEffect(() => {
-    if (drag.current?.moving || count === 0 || mod(heading.current, count) === current) return;
+    if (press.current?.swiping || count === 0 || mod(heading.current, count) === current) return;
     turnTo(posRef.current + ringOffset(current, posRef.current, count));
   }, [current, count]);
 
@@ -166,46 +153,36 @@ export function Carousel({
   const onPointerDown = (event: PointerEvent) => {
     swallowClick.current = false;
     if (event.button !== 0 || count < 2) return;
-    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moving: false };
+    press.current = new CarouselPress(event.pointerId, event.clientX, event.clientY);
   };
 
   const onPointerMove = (event: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    const dx = event.clientX - d.x;
-    if (!d.moving) {
-      if (Math.abs(dx) < DRAG_SLOP) return;
-      // A mostly vertical move is the page's scrolling, not a swipe.
-      if (Math.abs(event.clientY - d.y) > Math.abs(dx)) {
-        drag.current = undefined;
-        return;
-      }
-      d.moving = true;
-      // A turn still under way stops where it is now: the swipe goes on from there, not from where it began.
+    const p = press.current;
+    if (!p || p.pointerId !== event.pointerId) return;
+    const prism = { position: posRef.current, heading: heading.current };
+    const move = p.move(event.clientX, event.clientY, prism, faceWidth());
+    if (move.kind === "tap") return;
+    if (move.kind === "scroll") {
+      press.current = undefined;
+      return;
+    }
+    if (move.started) {
+      // The turn under way stops where the swipe takes it up.
       globalThis.cancelAnimationFrame?.(frame.current);
-      d.from = posRef.current + dx / faceWidth();
-      d.base = heading.current;
       stage.current?.setPointerCapture?.(event.pointerId);
       setDragging(true);
     }
-    place(d.from! - dx / faceWidth());
+    place(move.position);
   };
 
   const onPointerEnd = (event: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== event.pointerId) return;
-    drag.current = undefined;
-    if (!d.moving) return;
+    const p = press.current;
+    if (!p || p.pointerId !== event.pointerId) return;
+    press.current = undefined;
+    const target = p.release(event.type === "pointercancel" ? undefined : event.clientX, posRef.current);
+    if (target === undefined) return;
     setDragging(false);
     swallowClick.current = true;
-    const dx = event.type === "pointercancel" ? 0 : event.clientX - d.x;
-    const step = -Math.sign(dx);
-    const base = d.base!;
-    let steps = Math.round(posRef.current - base);
-    // A drag never turns against its own direction, and a swipe always moves on from the slide the
-    // carousel stood at or was turning to.
-    if (steps * step <= 0) steps = Math.abs(dx) > FLICK ? step : 0;
-    const target = base + steps;
     turnTo(target);
     const index = mod(target, count);
     if (index !== current) onSelect(index);

@@ -6,16 +6,8 @@ import { ok, type Result } from "../../api/result";
 import { useFocusTrap } from "../../ui/focus-trap";
 import type { PdfFile } from "../ports";
 import { openDocument } from "./pdf-document";
-import {
-  bitmapDensity,
-  clampZoom,
-  MAX_ZOOM,
-  MIN_ZOOM,
-  type Point,
-  pinchZoom,
-  scrollAfterZoom,
-  ZOOM_STEP,
-} from "./zoom";
+import { Pinch, wheelZoom } from "./pinch";
+import { bitmapDensity, clampZoom, MAX_ZOOM, MIN_ZOOM, type Point, scrollAfterZoom, ZOOM_STEP } from "./zoom";
 
 export const UNREADABLE_TEXT = "No se ha podido abrir la factura.";
 /** Space between the page and the edges of the viewer. */
@@ -324,39 +316,27 @@ function PageArea({ doc, pageNumber, zoom, zoomFocus, onPinch }: PageAreaProps) 
 
   useEffect(() => {
     const el = scroller.current!;
-    let pinch: { distance: number; zoom: number } | undefined;
-    const spread = (touches: TouchList) => {
-      const a = touches[0]!;
-      const b = touches[1]!;
+    const pinch = new Pinch();
+    const inArea = (x: number, y: number): Point => {
       const box = el.getBoundingClientRect();
-      return {
-        distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
-        focus: { x: (a.clientX + b.clientX) / 2 - box.left, y: (a.clientY + b.clientY) / 2 - box.top },
-      };
+      return { x: x - box.left, y: y - box.top };
     };
-    const start = (event: TouchEvent) => {
-      if (event.touches.length === 2)
-        pinch = { distance: spread(event.touches).distance, zoom: latest.current.zoom };
-    };
+    const start = (event: TouchEvent) => pinch.touchStart(event.touches, latest.current.zoom);
     const move = (event: TouchEvent) => {
-      if (!pinch || event.touches.length !== 2) return;
+      const now = pinch.touchMove(event.touches);
+      if (!now) return;
       // Two fingers zoom the page, not the app, which has no zoom of its own.
       event.preventDefault();
-      const now = spread(event.touches);
-      latest.current.onPinch(pinchZoom(pinch.zoom, pinch.distance, now.distance), now.focus);
+      latest.current.onPinch(now.zoom, inArea(now.centre.x, now.centre.y));
     };
-    const end = (event: TouchEvent) => {
-      if (event.touches.length < 2) pinch = undefined;
-    };
-    // Trackpads pinch as a wheel with the control key held.
+    const end = (event: TouchEvent) => pinch.touchEnd(event.touches);
     const wheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      const box = el.getBoundingClientRect();
-      latest.current.onPinch(latest.current.zoom * Math.exp(-event.deltaY / 200), {
-        x: event.clientX - box.left,
-        y: event.clientY - box.top,
-      });
+      latest.current.onPinch(
+        wheelZoom(latest.current.zoom, event.deltaY),
+        inArea(event.clientX, event.clientY),
+      );
     };
     el.addEventListener("touchstart", start, { passive: true });
     el.addEventListener("touchmove", move, { passive: false });

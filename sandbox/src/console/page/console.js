@@ -1,8 +1,33 @@
+// @ts-check
 // The staff console. Every customer text is written with textContent: nothing from the data becomes markup.
+
+// What the page reads of the console's API (console-plugin.ts), after JSON.
+/**
+ * @typedef {{ phone: string, fullname: string, unannounced: number, lastTexto: string | null }} ConversationSummary
+ * @typedef {{ date: string, texto: string, type: "cust" | "tele", operator: string, sent: boolean }} Message
+ * @typedef {{ phone: string, fullname: string, messages: Message[] }} Conversation
+ * @typedef {{ phone: string, text: string, link: string | null, createdAt: string }} Sms
+ * @typedef {{ phone: string, operation: string, body: Record<string, unknown>, accepted: boolean, reply: string, at: string }} Purchase
+ * @typedef {{ at: string, method: string, path: string, status: number, ms: number }} RequestEntry
+ */
+
+/** @type {{ phone: string | null }} */
 const state = { phone: null };
 
-const $ = (id) => document.getElementById(id);
+/**
+ * An element of console.html, which has every id this script asks for.
+ * @param {string} id
+ */
+const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
 
+/** @param {"operator" | "texto"} id one of the reply form's fields */
+const field = (id) => /** @type {HTMLInputElement | HTMLTextAreaElement} */ ($(id));
+
+/**
+ * @param {string} tag
+ * @param {Record<string, string>} props `className`, `text` (the text content) or attributes
+ * @param {(Node | string)[]} children
+ */
 function el(tag, props = {}, ...children) {
   const node = document.createElement(tag);
   for (const [key, value] of Object.entries(props)) {
@@ -14,15 +39,22 @@ function el(tag, props = {}, ...children) {
   return node;
 }
 
+/**
+ * @template T
+ * @param {string} path
+ * @returns {Promise<T>}
+ */
 async function getJson(path) {
   const reply = await fetch(path, { cache: "no-store" });
   if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
   return reply.json();
 }
 
+/** @param {string} iso */
 const time = (iso) => new Date(iso).toLocaleString("es-ES");
 
 async function loadConversations() {
+  /** @type {ConversationSummary[]} */
   const list = await getJson("/console/api/conversations");
   $("conversation-list").replaceChildren(
     ...list.map((c) => {
@@ -39,6 +71,7 @@ async function loadConversations() {
   );
 }
 
+/** @param {string} phone */
 async function openConversation(phone) {
   state.phone = phone;
   $("reply").hidden = false;
@@ -47,6 +80,7 @@ async function openConversation(phone) {
 
 async function loadMessages() {
   if (!state.phone) return;
+  /** @type {Conversation} */
   const conversation = await getJson(`/console/api/conversations/${encodeURIComponent(state.phone)}`);
   $("chat-title").textContent = `${conversation.phone} · ${conversation.fullname}`;
   const list = $("messages");
@@ -66,6 +100,7 @@ async function loadMessages() {
 }
 
 async function loadSms() {
+  /** @type {Sms[]} */
   const sms = await getJson("/console/api/sms");
   $("sms").replaceChildren(
     ...sms.map((s) => {
@@ -93,6 +128,7 @@ async function loadSms() {
 }
 
 async function loadPurchases() {
+  /** @type {Purchase[]} */
   const purchases = await getJson("/console/api/purchases");
   $("purchases").replaceChildren(
     ...purchases.map((p) => {
@@ -115,8 +151,10 @@ async function loadPurchases() {
 }
 
 async function loadRequests() {
+  /** @type {RequestEntry[]} */
   const requests = await getJson("/console/api/requests");
-  $("requests").tBodies[0].replaceChildren(
+  const table = /** @type {HTMLTableElement} */ ($("requests"));
+  /** @type {HTMLTableSectionElement} */ (table.tBodies[0]).replaceChildren(
     ...requests
       .slice(0, 60)
       .map((r) =>
@@ -135,8 +173,8 @@ async function loadRequests() {
 
 $("reply").addEventListener("submit", async (event) => {
   event.preventDefault();
-  const operator = $("operator").value.trim();
-  const texto = $("texto").value.trim();
+  const operator = field("operator").value.trim();
+  const texto = field("texto").value.trim();
   if (!state.phone || !operator || !texto) return;
   const reply = await fetch(`/console/api/conversations/${encodeURIComponent(state.phone)}/messages`, {
     method: "POST",
@@ -145,7 +183,7 @@ $("reply").addEventListener("submit", async (event) => {
   });
   if (reply.ok) {
     const { delivered } = await reply.json();
-    $("texto").value = "";
+    field("texto").value = "";
     $("reply-status").textContent =
       delivered > 0
         ? `Enviado; avisado en ${delivered} conexión(es).`
