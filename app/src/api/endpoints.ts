@@ -167,12 +167,25 @@ export const accountOperations = {
   contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS" },
 } as const;
 
-/** Where the SMS links of the back-end lead in the app (hash locations of the link pages). */
-export const linkPages = {
-  reset: (token: string) => `#/reset/${encodeURIComponent(token)}`,
-  activate: (token: string) => `#/activate/${encodeURIComponent(token)}`,
-  bonoDato: (token: string, idBono: string) =>
-    `#/bonodato/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
-  bonoVoz: (token: string, idBono: string) =>
-    `#/bonovoz/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
+/** The app's pages that the back-end's SMS links open, by hash location; `:name` segments carry values. */
+export const linkPageLocations = {
+  reset: "/reset/:token",
+  activate: "/activate/:token",
+  bonoDato: "/bonodato/:token/:idBono",
+  bonoVoz: "/bonovoz/:token/:idBono",
 } as const;
+
+export type LinkPage = keyof typeof linkPageLocations;
+
+/** The hash of a location, each `:name` segment filled with its value percent-encoded. */
+export function hashOf(location: string, values: Readonly<Record<string, string | undefined>>): string {
+  return `#${location.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(values[key] ?? ""))}`;
+}
+
+/** Where the SMS links of the back-end lead in the app. */
+export const linkPages = {
+  reset: (token: string) => hashOf(linkPageLocations.reset, { token }),
+  activate: (token: string) => hashOf(linkPageLocations.activate, { token }),
+  bonoDato: (token: string, idBono: string) => hashOf(linkPageLocations.bonoDato, { token, idBono }),
+  bonoVoz: (token: string, idBono: string) => hashOf(linkPageLocations.bonoVoz, { token, idBono }),
+} as const satisfies Record<LinkPage, (...values: string[]) => string>;
