@@ -155,17 +155,77 @@ export const endpoints = {
 
 export type OperationName = keyof typeof endpoints;
 
+/** How an account body member is written: a text, or a yes or no. */
+export type AccountFieldKind = "text" | "flag";
+
+/** Every member the account bodies use, with its kind. */
+export const accountFields = {
+  name: "text",
+  email: "text",
+  phone: "text",
+  password: "text",
+  confirmPassword: "text",
+  lopd: "flag",
+  birthDate: "text",
+  token: "text",
+  confirm: "text",
+} as const satisfies Record<string, AccountFieldKind>;
+
+export type AccountField = keyof typeof accountFields;
+
+export interface AccountOperation {
+  readonly path: `/${string}`;
+  /** Body members in the order they are written; `null` for a body that is any record, passed on as given. */
+  readonly keys: readonly AccountField[] | null;
+  /** Members the app leaves out when it has no value for them. */
+  readonly optional?: readonly AccountField[];
+  /** Members the back-end refuses a body without. */
+  readonly required?: readonly AccountField[];
+}
+
+const linkKeys = ["name", "password", "token"] as const;
+
 /** The operations that need no session: sign-in and the account pages. */
 export const accountOperations = {
-  login: { path: "/authenticate" },
-  register: { path: "/signup" },
-  forgot: { path: "/forgot" },
-  reset: { path: "/reset/:token" },
-  activate: { path: "/activate/:token" },
-  bonoDato: { path: "/bonoDato/:token/:idBono" },
-  bonoVoz: { path: "/bonoVoz/:token/:idBono" },
-  contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS" },
-} as const;
+  login: { path: "/authenticate", keys: ["name", "password"], required: ["name", "password"] },
+  register: {
+    path: "/signup",
+    keys: ["name", "email", "phone", "password", "confirmPassword", "lopd", "birthDate"],
+    optional: ["birthDate"],
+  },
+  forgot: { path: "/forgot", keys: ["name", "password", "phone"], required: ["phone"] },
+  reset: { path: "/reset/:token", keys: ["name", "password", "token", "confirm"], optional: ["confirm"] },
+  activate: { path: "/activate/:token", keys: linkKeys },
+  bonoDato: { path: "/bonoDato/:token/:idBono", keys: linkKeys },
+  bonoVoz: { path: "/bonoVoz/:token/:idBono", keys: linkKeys },
+  contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS", keys: null },
+} as const satisfies Record<string, AccountOperation>;
+
+export type AccountOperationName = keyof typeof accountOperations;
+
+/** The account operations whose bodies have members of their own. */
+export type AccountBodyOperation = {
+  [N in AccountOperationName]: (typeof accountOperations)[N]["keys"] extends null ? never : N;
+}[AccountOperationName];
+
+type ListedIn<
+  N extends AccountOperationName,
+  P extends "keys" | "optional" | "required",
+> = (typeof accountOperations)[N] extends { readonly [Q in P]: infer L extends readonly AccountField[] }
+  ? L[number]
+  : never;
+
+export type AccountValue<K extends AccountField> = (typeof accountFields)[K] extends "flag"
+  ? boolean
+  : string;
+
+type Members<K extends AccountField> = { readonly [M in K]: AccountValue<M> };
+
+/** The values the app sends in an account operation's body: all its members but the optional ones. */
+export type AccountBody<N extends AccountBodyOperation> = Members<
+  Exclude<ListedIn<N, "keys">, ListedIn<N, "optional">>
+> &
+  Partial<Members<ListedIn<N, "optional">>>;
 
 /** The app's pages that the back-end's SMS links open, by hash location; `:name` segments carry values. */
 export const linkPageLocations = {
