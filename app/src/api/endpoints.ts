@@ -208,7 +208,8 @@ export type AccountBodyOperation = {
   [N in AccountOperationName]: (typeof accountOperations)[N]["keys"] extends null ? never : N;
 }[AccountOperationName];
 
-type ListedIn<
+/** The members an account operation lists under `P`: all of them, the optional or the required ones. */
+export type AccountMembersOf<
   N extends AccountOperationName,
   P extends "keys" | "optional" | "required",
 > = (typeof accountOperations)[N] extends { readonly [Q in P]: infer L extends readonly AccountField[] }
@@ -223,9 +224,9 @@ type Members<K extends AccountField> = { readonly [M in K]: AccountValue<M> };
 
 /** The values the app sends in an account operation's body: all its members but the optional ones. */
 export type AccountBody<N extends AccountBodyOperation> = Members<
-  Exclude<ListedIn<N, "keys">, ListedIn<N, "optional">>
+  Exclude<AccountMembersOf<N, "keys">, AccountMembersOf<N, "optional">>
 > &
-  Partial<Members<ListedIn<N, "optional">>>;
+  Partial<Members<AccountMembersOf<N, "optional">>>;
 
 /** The app's pages that the back-end's SMS links open, by hash location; `:name` segments carry values. */
 export const linkPageLocations = {
