@@ -216,9 +216,7 @@ export type AccountMembersOf<
   ? L[number]
   : never;
 
-export type AccountValue<K extends AccountField> = (typeof accountFields)[K] extends "flag"
-  ? boolean
-  : string;
+type AccountValue<K extends AccountField> = (typeof accountFields)[K] extends "flag" ? boolean : string;
 
 type Members<K extends AccountField> = { readonly [M in K]: AccountValue<M> };
 
