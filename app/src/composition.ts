@@ -1,5 +1,6 @@
 import { createAPIService } from "./api/api-service";
 import { createAuthInterceptor } from "./api/auth-interceptor";
+import { type LinkPage, linkPageLocations } from "./api/endpoints";
 import { type HttpFailure, HttpTransport } from "./api/http-transport";
 import { createWServiceExt } from "./api/wservice-ext";
 import { createMessageHooks, type MessageHooks } from "./chat/message-hooks";
@@ -19,7 +20,7 @@ import { Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
 import type { AppServices } from "./shell/services";
 import type { Shell } from "./shell/shell";
-import { launchState, type Params, type StateName } from "./shell/states";
+import { LINK_PAGE_STATES, launchState, type Params, type StateName } from "./shell/states";
 import { Dialogs } from "./ui/dialogs";
 
 export interface ShellEnvironment {
@@ -73,13 +74,13 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   return { services, nav, menu, status: new AppStatus(env.platform, nav) };
 }
 
-const LINK_PAGE = /^#?\/(reset|activate|bonodato|bonovoz)(\/|$)/;
-const LINK_STATE: Record<string, StateName> = {
-  reset: "outside.reset",
-  activate: "outside.activateLink",
-  bonodato: "outside.bonoDato",
-  bonovoz: "outside.bonoVoz",
-};
+/** The first segment of each link page's location, which names the page even when the rest is unreadable. */
+const LINK_PAGE_BY_SEGMENT = new Map(
+  (Object.entries(linkPageLocations) as [LinkPage, string][]).map(([page, location]) => [
+    location.split("/")[1],
+    page,
+  ]),
+);
 
 /**
  * The first screen for a location: a link page when it is one, else the login screen. A location that
@@ -89,8 +90,8 @@ const LINK_STATE: Record<string, StateName> = {
 export function firstScreen(hash: string): { state: StateName; params: Params } {
   const launch = launchState(hash);
   if (launch.state !== "login") return launch;
-  const page = LINK_PAGE.exec(hash)?.[1];
-  return page ? { state: LINK_STATE[page]!, params: {} } : launch;
+  const page = LINK_PAGE_BY_SEGMENT.get(/^#?\/([^/]*)(\/|$)/.exec(hash)?.[1]);
+  return page ? { state: LINK_PAGE_STATES[page], params: {} } : launch;
 }
 
 /** Enters the first screen; what the restart carried over (a lost session, a deletion) comes up over it. */

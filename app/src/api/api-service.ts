@@ -1,4 +1,13 @@
-import { type BodyKey, type Endpoint, endpoints, type OperationName } from "./endpoints";
+import {
+  type AccountBody,
+  type AccountBodyOperation,
+  type AccountField,
+  accountOperations,
+  type BodyKey,
+  type Endpoint,
+  endpoints,
+  type OperationName,
+} from "./endpoints";
 import type { HttpResult, HttpTransport, JsonBody } from "./http-transport";
 import { type ReplyParsers, replyParsers } from "./replies";
 
@@ -29,13 +38,19 @@ export type ApiOperation<N extends OperationName> = (...args: ArgsOf<N>) => Prom
 export type APIService = { readonly [N in OperationName]: ApiOperation<N> };
 
 /** Builds the JSON object of a POST: keys in table order, absent values left out. */
-export function buildBody(
-  keys: readonly BodyKey[],
-  args: Readonly<Partial<Record<BodyKey, unknown>>>,
+export function buildBody<K extends string>(
+  keys: readonly K[],
+  args: Readonly<Partial<Record<K, unknown>>>,
 ): JsonBody {
   const body: Record<string, unknown> = {};
   for (const key of keys) if (args[key] !== undefined) body[key] = args[key];
   return body;
+}
+
+/** The body of an account operation: its members in the table's order, an optional one left out when absent. */
+export function accountBody<N extends AccountBodyOperation>(name: N, values: AccountBody<N>): JsonBody {
+  const keys: readonly AccountField[] = accountOperations[name].keys;
+  return buildBody(keys, values);
 }
 
 /** Sends one call: the operation, its endpoint and the values by key; a JSON or a bytes reply back. */

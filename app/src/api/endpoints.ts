@@ -155,24 +155,96 @@ export const endpoints = {
 
 export type OperationName = keyof typeof endpoints;
 
+/** How an account body member is written: a text, or a yes or no. */
+export type AccountFieldKind = "text" | "flag";
+
+/** Every member the account bodies use, with its kind. */
+export const accountFields = {
+  name: "text",
+  email: "text",
+  phone: "text",
+  password: "text",
+  confirmPassword: "text",
+  lopd: "flag",
+  birthDate: "text",
+  token: "text",
+  confirm: "text",
+} as const satisfies Record<string, AccountFieldKind>;
+
+export type AccountField = keyof typeof accountFields;
+
+export interface AccountOperation {
+  readonly path: `/${string}`;
+  /** Body members in the order they are written; `null` for a body that is any record, passed on as given. */
+  readonly keys: readonly AccountField[] | null;
+  /** Members the app leaves out when it has no value for them. */
+  readonly optional?: readonly AccountField[];
+  /** Members the back-end refuses a body without. */
+  readonly required?: readonly AccountField[];
+}
+
+const linkKeys = ["name", "password", "token"] as const;
+
 /** The operations that need no session: sign-in and the account pages. */
 export const accountOperations = {
-  login: { path: "/authenticate" },
-  register: { path: "/signup" },
-  forgot: { path: "/forgot" },
-  reset: { path: "/reset/:token" },
-  activate: { path: "/activate/:token" },
-  bonoDato: { path: "/bonoDato/:token/:idBono" },
-  bonoVoz: { path: "/bonoVoz/:token/:idBono" },
-  contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS" },
+  login: { path: "/authenticate", keys: ["name", "password"], required: ["name", "password"] },
+  register: {
+    path: "/signup",
+    keys: ["name", "email", "phone", "password", "confirmPassword", "lopd", "birthDate"],
+    optional: ["birthDate"],
+  },
+  forgot: { path: "/forgot", keys: ["name", "password", "phone"], required: ["phone"] },
+  reset: { path: "/reset/:token", keys: ["name", "password", "token", "confirm"], optional: ["confirm"] },
+  activate: { path: "/activate/:token", keys: linkKeys },
+  bonoDato: { path: "/bonoDato/:token/:idBono", keys: linkKeys },
+  bonoVoz: { path: "/bonoVoz/:token/:idBono", keys: linkKeys },
+  contratarBonoDatos: { path: "/setBonosAdicionalesDatosSMS", keys: null },
+} as const satisfies Record<string, AccountOperation>;
+
+export type AccountOperationName = keyof typeof accountOperations;
+
+/** The account operations whose bodies have members of their own. */
+export type AccountBodyOperation = {
+  [N in AccountOperationName]: (typeof accountOperations)[N]["keys"] extends null ? never : N;
+}[AccountOperationName];
+
+/** The members an account operation lists under `P`: all of them, the optional or the required ones. */
+export type AccountMembersOf<
+  N extends AccountOperationName,
+  P extends "keys" | "optional" | "required",
+> = (typeof accountOperations)[N] extends { readonly [Q in P]: infer L extends readonly AccountField[] }
+  ? L[number]
+  : never;
+
+type AccountValue<K extends AccountField> = (typeof accountFields)[K] extends "flag" ? boolean : string;
+
+type Members<K extends AccountField> = { readonly [M in K]: AccountValue<M> };
+
+/** The values the app sends in an account operation's body: all its members but the optional ones. */
+export type AccountBody<N extends AccountBodyOperation> = Members<
+  Exclude<AccountMembersOf<N, "keys">, AccountMembersOf<N, "optional">>
+> &
+  Partial<Members<AccountMembersOf<N, "optional">>>;
+
+/** The app's pages that the back-end's SMS links open, by hash location; `:name` segments carry values. */
+export const linkPageLocations = {
+  reset: "/reset/:token",
+  activate: "/activate/:token",
+  bonoDato: "/bonodato/:token/:idBono",
+  bonoVoz: "/bonovoz/:token/:idBono",
 } as const;
 
-/** Where the SMS links of the back-end lead in the app (hash locations of the link pages). */
+export type LinkPage = keyof typeof linkPageLocations;
+
+/** The hash of a location, each `:name` segment filled with its value percent-encoded. */
+export function hashOf(location: string, values: Readonly<Record<string, string | undefined>>): string {
+  return `#${location.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(values[key] ?? ""))}`;
+}
+
+/** Where the SMS links of the back-end lead in the app. */
 export const linkPages = {
-  reset: (token: string) => `#/reset/${encodeURIComponent(token)}`,
-  activate: (token: string) => `#/activate/${encodeURIComponent(token)}`,
-  bonoDato: (token: string, idBono: string) =>
-    `#/bonodato/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
-  bonoVoz: (token: string, idBono: string) =>
-    `#/bonovoz/${encodeURIComponent(token)}/${encodeURIComponent(idBono)}`,
-} as const;
+  reset: (token: string) => hashOf(linkPageLocations.reset, { token }),
+  activate: (token: string) => hashOf(linkPageLocations.activate, { token }),
+  bonoDato: (token: string, idBono: string) => hashOf(linkPageLocations.bonoDato, { token, idBono }),
+  bonoVoz: (token: string, idBono: string) => hashOf(linkPageLocations.bonoVoz, { token, idBono }),
+} as const satisfies Record<LinkPage, (...values: string[]) => string>;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
 import { type Scripted, startEchoServer } from "../../../testing/echo-server";
 import { HttpTransport } from "../api/http-transport";
+import { fail, ok } from "../api/result";
 import { MemoryCredentialStore, STORE_KEYS } from "../platform/credential-store";
 import {
   AuthService,
@@ -114,6 +115,12 @@ describe("AuthService.login", () => {
     ],
     ["a reply that is not an envelope", { body: "[1,2]" }, "invalid", INVALID_REPLY_TEXT],
     ["a success without a token", { body: '{"success":true,"msg":"ok"}' }, "invalid", INVALID_REPLY_TEXT],
+    [
+      "an envelope whose success is no yes or no",
+      { body: '{"success":"true","msg":"ok","token":"t"}' },
+      "invalid",
+      INVALID_REPLY_TEXT,
+    ],
   ] as [string, Scripted, Kind, string][])(
     "fails as %s, by kind and with a text, and stores nothing",
     async (_, script, kind, message) => {
@@ -210,9 +217,27 @@ describe("AuthService account operations", () => {
     expect(server.requests[0]!.body!.toString("utf8")).toBe(JSON.stringify(body));
   });
 
-  it("completes a refusal with the back-end's message", async () => {
-    const { auth } = await setup(() => ({ body: '{"success":false,"msg":"El teléfono ya existe"}' }));
-    expect(await auth.forgot({ phone: "6" })).toEqual({ ok: false, error: "El teléfono ya existe" });
+  it.each([
+    ["a refusal", { body: '{"success":false,"msg":"El teléfono ya existe"}' }, fail("El teléfono ya existe")],
+    ["a success without a msg", { body: '{"success":true}' }, ok("")],
+    ["a msg that is a number", { body: '{"success":true,"msg":5}' }, ok("5")],
+    ["a msg that is a record", { body: '{"success":false,"msg":{"a":1}}' }, fail('{"a":1}')],
+    ["a success that is a text", { body: '{"success":"true","msg":"ok"}' }, fail(INVALID_REPLY_TEXT)],
+    ["a body that is no envelope", { body: '["ok"]' }, fail(INVALID_REPLY_TEXT)],
+    [
+      "a 500 with the back-end's text",
+      { status: 500, body: '{"success":false,"msg":"Caído"}' },
+      fail("Caído"),
+    ],
+    [
+      "a 500 with an empty text",
+      { status: 500, body: '{"success":false,"msg":""}' },
+      fail(CONNECTION_FAILURE_TEXT),
+    ],
+    ["a 500 without an envelope", { status: 500, body: "boom" }, fail(CONNECTION_FAILURE_TEXT)],
+  ] as [string, Scripted, unknown][])("completes %s with the text to show", async (_, script, expected) => {
+    const { auth } = await setup(() => script);
+    expect(await auth.forgot({ phone: "6" })).toEqual(expected);
   });
 });
 

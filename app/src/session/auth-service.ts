@@ -1,5 +1,7 @@
+import { accountBody } from "../api/api-service";
 import { accountOperations } from "../api/endpoints";
 import type { HttpFailure, HttpResult, HttpTransport, JsonBody } from "../api/http-transport";
+import { envelopeOfBody } from "../api/replies/read";
 import { fail, ok, type Result } from "../api/result";
 import { type CredentialStore, STORE_KEYS } from "../platform/credential-store";
 import type { CredentialCipher } from "./credential-cipher";
@@ -59,12 +61,6 @@ function text(value: unknown): string {
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
 
-function envelopeOf(data: unknown): { success: boolean; msg: unknown; token?: unknown } | undefined {
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-  const e = data as Record<string, unknown>;
-  return typeof e.success === "boolean" ? { success: e.success, msg: e.msg, token: e.token } : undefined;
-}
-
 /** A 401 whose reply carries no text of its own. */
 export const SIGN_IN_REFUSED_TEXT = "No se ha podido iniciar la sesión con estos datos.";
 
@@ -78,8 +74,8 @@ function signInFailure(failure: HttpFailure): SignInFailure {
 
 /** A transport failure becomes a failure with a text: the back-end's own message when it sent one. */
 function failureText(failure: HttpFailure): string {
-  const envelope = envelopeOf(failure.data);
-  if (envelope && envelope.success === false && typeof envelope.msg === "string" && envelope.msg !== "") {
+  const envelope = envelopeOfBody(failure.data);
+  if (envelope?.success === false && typeof envelope.msg === "string" && envelope.msg !== "") {
     return envelope.msg;
   }
   return CONNECTION_FAILURE_TEXT;
@@ -150,11 +146,14 @@ export class AuthService {
     this.#prepared = undefined;
     const same = prepared?.user.name === user.name && prepared.user.password === user.password;
     const [name, password] = await (same ? prepared.encrypted : this.#encrypt(user));
-    const reply = await this.transport.post(accountOperations.login.path, { name, password });
+    const reply = await this.transport.post(
+      accountOperations.login.path,
+      accountBody("login", { name, password }),
+    );
     if (!reply.ok) return fail(signInFailure(reply.error));
-    const envelope = envelopeOf(reply.value.data);
+    const envelope = envelopeOfBody(reply.value.data);
     const invalid: SignInFailure = { kind: "invalid", message: INVALID_REPLY_TEXT };
-    if (!envelope) return fail(invalid);
+    if (typeof envelope?.success !== "boolean") return fail(invalid);
     if (!envelope.success) return fail({ kind: "refused", message: text(envelope.msg) });
     // The token issued at the first sign-in on this device stays in use until logout.
     const held = this.#authToken;
@@ -169,53 +168,45 @@ export class AuthService {
   }
 
   register(record: RegistrationRecord, birthDateText: string): Promise<AuthResult> {
-    const body: Record<string, unknown> = {
-      name: record.name,
-      email: record.email,
-      phone: record.phone,
-      password: record.password,
-      confirmPassword: record.confirmPassword,
-      lopd: true,
-    };
-    if (record.birthDate !== undefined) body.birthDate = record.birthDate;
-    return this.#account(`${accountOperations.register.path}?date=${enc(birthDateText)}`, body);
+    return this.#account(
+      `${accountOperations.register.path}?date=${enc(birthDateText)}`,
+      accountBody("register", { ...record, lopd: true }),
+    );
   }
 
   forgot(user: { readonly phone: string }): Promise<AuthResult> {
-    return this.#account(accountOperations.forgot.path, { name: "", password: "", phone: user.phone });
+    return this.#account(
+      accountOperations.forgot.path,
+      accountBody("forgot", { name: "", password: "", phone: user.phone }),
+    );
   }
 
   reset(user: ResetUser): Promise<AuthResult> {
-    return this.#account(pathOf(accountOperations.reset.path, { token: user.token }), {
-      name: "",
-      password: user.password,
-      token: user.token,
-      confirm: user.confirm,
-    });
+    return this.#account(
+      pathOf(accountOperations.reset.path, { token: user.token }),
+      accountBody("reset", { name: "", password: user.password, token: user.token, confirm: user.confirm }),
+    );
   }
 
   activate(user: { readonly token: string }): Promise<AuthResult> {
-    return this.#account(pathOf(accountOperations.activate.path, { token: user.token }), {
-      name: "",
-      password: "",
-      token: user.token,
-    });
+    return this.#account(
+      pathOf(accountOperations.activate.path, { token: user.token }),
+      accountBody("activate", { name: "", password: "", token: user.token }),
+    );
   }
 
   bonoDato(token: string, idBono: string): Promise<AuthResult> {
-    return this.#account(pathOf(accountOperations.bonoDato.path, { token, idBono }), {
-      name: "",
-      password: "",
-      token,
-    });
+    return this.#account(
+      pathOf(accountOperations.bonoDato.path, { token, idBono }),
+      accountBody("bonoDato", { name: "", password: "", token }),
+    );
   }
 
   bonoVoz(token: string, idBono: string): Promise<AuthResult> {
-    return this.#account(pathOf(accountOperations.bonoVoz.path, { token, idBono }), {
-      name: "",
-      password: "",
-      token,
-    });
+    return this.#account(
+      pathOf(accountOperations.bonoVoz.path, { token, idBono }),
+      accountBody("bonoVoz", { name: "", password: "", token }),
+    );
   }
 
   contratarBonoDatos(record: JsonBody, phone: string, idBono: string): Promise<AuthResult> {
@@ -238,8 +229,8 @@ export class AuthService {
   async #account(path: string, body: JsonBody): Promise<AuthResult> {
     const reply: HttpResult = await this.transport.post(path, body);
     if (!reply.ok) return fail(failureText(reply.error));
-    const envelope = envelopeOf(reply.value.data);
-    if (!envelope) return fail(INVALID_REPLY_TEXT);
+    const envelope = envelopeOfBody(reply.value.data);
+    if (typeof envelope?.success !== "boolean") return fail(INVALID_REPLY_TEXT);
     return envelope.success ? ok(text(envelope.msg)) : fail(text(envelope.msg));
   }
 }

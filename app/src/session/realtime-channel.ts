@@ -1,13 +1,11 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
-import type { JsonValue } from "../api/types";
+import {
+  type ChannelMessage,
+  type ClientToServerEvents,
+  REALTIME_EVENTS,
+  type ServerToClientEvents,
+} from "../api/realtime-events";
 import type { CredentialCipher } from "./credential-cipher";
-
-export const REALTIME_EVENTS = Object.freeze({
-  connect: "connect",
-  authentication: "authentication",
-  messageUpdate: "messageUpdate",
-  sendMessage: "send:messageAPPFunc",
-} as const);
 
 /**
  * What the Socket.IO clients of both generations raise about the connection itself: a connection
@@ -22,16 +20,14 @@ const CONNECTION_LOST_EVENTS = [
   "disconnect",
 ] as const;
 
-export interface ChatSend {
-  /** The line's phone as the member record gave it. */
-  readonly phone?: JsonValue;
-  readonly texto: string;
-}
+/** What the Socket.IO client raises about the connection itself. */
+type ConnectionEvent = "connect" | (typeof CONNECTION_LOST_EVENTS)[number];
 
-/** The part of a Socket.IO client the channel uses; tests pass a fake. */
+/** The part of a Socket.IO client the channel uses, typed by the channel's events; tests pass a fake. */
 export interface ChannelSocket {
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
+  on<E extends keyof ServerToClientEvents>(event: E, listener: ServerToClientEvents[E]): unknown;
+  on(event: ConnectionEvent, listener: () => void): unknown;
+  emit<E extends keyof ClientToServerEvents>(event: E, ...args: Parameters<ClientToServerEvents[E]>): unknown;
   disconnect(): unknown;
 }
 
@@ -90,7 +86,7 @@ export class RealtimeChannel {
       this.#waiting = [];
       return;
     }
-    socket.on(REALTIME_EVENTS.connect, () => {
+    socket.on("connect", () => {
       this.#status.value = "connected";
       void this.#authenticate(socket, options);
     });
@@ -121,9 +117,12 @@ export class RealtimeChannel {
     this.#withSocket((socket) => socket.on(REALTIME_EVENTS.messageUpdate, () => listener()));
   }
 
-  /** Sends a chat message; `ack` receives the first value of the server's acknowledgement. */
-  sendMessage(message: ChatSend, ack: (value: unknown) => void): void {
-    const payload =
+  /**
+   * Sends a chat message; `ack` receives the first value of the server's acknowledgement as it came, since
+   * a server of another make may answer with something else than a yes or a no.
+   */
+  sendMessage(message: ChannelMessage, ack: (value: unknown) => void): void {
+    const payload: ChannelMessage =
       message.phone !== undefined ? { phone: message.phone, texto: message.texto } : { texto: message.texto };
     this.#withSocket((socket) =>
       socket.emit(REALTIME_EVENTS.sendMessage, payload, (value: unknown) => ack(value)),

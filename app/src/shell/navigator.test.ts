@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { linkPages } from "../api/endpoints";
 import { Navigator, type Screen } from "./navigator";
 import { launchState, locationOf, type Params, resolveLocation, STATES } from "./states";
 
@@ -200,6 +201,16 @@ describe("locations", () => {
     ["#/register", "login"],
   ])("launching at %j starts on %s", (hash, state) => {
     expect(launchState(hash).state).toBe(state);
+  });
+
+  it.each([
+    [linkPages.reset("a b/c%"), "outside.reset", { token: "a b/c%" }],
+    [linkPages.activate("tk/1"), "outside.activateLink", { token: "tk/1" }],
+    [linkPages.bonoDato("t k", "D&1"), "outside.bonoDato", { token: "t k", idBono: "D&1" }],
+    [linkPages.bonoVoz("tk", "V/50"), "outside.bonoVoz", { token: "tk", idBono: "V/50" }],
+  ])("the back-end's link %s opens %s, even at launch, with the values it carries", (hash, state, params) => {
+    expect(resolveLocation(hash)).toEqual({ state, params });
+    expect(launchState(hash)).toEqual({ state, params });
   });
 
   it("writes parameters percent-encoded and reads them back", () => {

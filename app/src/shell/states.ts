@@ -1,5 +1,7 @@
 /** The navigation map: every screen's named state, its location and where it is shown. */
 
+import { hashOf, type LinkPage, linkPageLocations } from "../api/endpoints";
+
 export type Outlet = "root" | "tab1" | "tab2" | "tab3" | "tab4" | "tab5" | "tab6" | "tab7" | "tab8";
 
 export interface StateDef {
@@ -26,21 +28,21 @@ export const STATES = {
   "outside.register": { location: "/register", outlet: "root", screen: "register" },
   "outside.forgot": { location: "/forgot", outlet: "root", screen: "forgot" },
   "outside.activate": { location: "/activated", outlet: "root", screen: "activated" },
-  "outside.reset": { location: "/reset/:token", outlet: "root", screen: "reset", params: ["token"] },
+  "outside.reset": { location: linkPageLocations.reset, outlet: "root", screen: "reset", params: ["token"] },
   "outside.activateLink": {
-    location: "/activate/:token",
+    location: linkPageLocations.activate,
     outlet: "root",
     screen: "activateLink",
     params: ["token"],
   },
   "outside.bonoDato": {
-    location: "/bonodato/:token/:idBono",
+    location: linkPageLocations.bonoDato,
     outlet: "root",
     screen: "bonoDato",
     params: ["token", "idBono"],
   },
   "outside.bonoVoz": {
-    location: "/bonovoz/:token/:idBono",
+    location: linkPageLocations.bonoVoz,
     outlet: "root",
     screen: "bonoVoz",
     params: ["token", "idBono"],
@@ -138,7 +140,7 @@ export type Params = Readonly<Record<string, string | undefined>>;
 
 /** The hash of a state, its parameters percent-encoded. */
 export function locationOf(name: StateName, params: Params = {}): string {
-  return `#${STATES[name].location.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ""))}`;
+  return hashOf(STATES[name].location, params);
 }
 
 /** The state a hash names, with its parameters; undefined when it names none. */
@@ -167,12 +169,15 @@ export function resolveLocation(hash: string): { state: StateName; params: Param
   return undefined;
 }
 
-const LINK_STATES: readonly StateName[] = [
-  "outside.reset",
-  "outside.activateLink",
-  "outside.bonoDato",
-  "outside.bonoVoz",
-];
+/** The state of each link page. */
+export const LINK_PAGE_STATES = {
+  reset: "outside.reset",
+  activate: "outside.activateLink",
+  bonoDato: "outside.bonoDato",
+  bonoVoz: "outside.bonoVoz",
+} as const satisfies Record<LinkPage, StateName>;
+
+const LINK_STATES: readonly StateName[] = Object.values(LINK_PAGE_STATES);
 
 /**
  * The first screen at launch: a link page when the location is one, otherwise the login screen, which is

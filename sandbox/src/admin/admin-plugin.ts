@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { SendFaultRule } from "../chat/send-faults";
+import type { SchemaTypes } from "../api/schema-types";
 import { loopbackOnly } from "../console/console-plugin";
 import type { SandboxContext } from "../context";
-import type { FaultRule } from "./faults";
 
 const ruleSchema = {
   type: "object",
@@ -31,9 +30,10 @@ const sendRuleSchema = {
 
 /** Fault injection and reset for tests and benchmarks; registered only when enabled. */
 export async function adminPlugin(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   app.addHook("onRequest", loopbackOnly(sandbox));
   // Only JSON: a form or a text/plain body is what a page of another site can send without asking.
   app.addHook("preValidation", async (request) => {
@@ -52,7 +52,7 @@ export async function adminPlugin(
     "/faults",
     { schema: { body: { oneOf: [ruleSchema, { type: "array", items: ruleSchema, maxItems: 100 }] } } },
     async (request) => {
-      const body = request.body as FaultRule | FaultRule[];
+      const { body } = request;
       sandbox.faults.add(Array.isArray(body) ? body : [body]);
       return sandbox.faults.rules;
     },
@@ -75,7 +75,7 @@ export async function adminPlugin(
         },
       },
     },
-    async (request) => ({ dropped: sandbox.realtime.drop((request.body as { phone: string }).phone) }),
+    async (request) => ({ dropped: sandbox.realtime.drop(request.body.phone) }),
   );
 
   app.get("/realtime/faults", async () => sandbox.realtime.sendFaults.rules);
@@ -88,7 +88,7 @@ export async function adminPlugin(
       },
     },
     async (request) => {
-      const body = request.body as SendFaultRule | SendFaultRule[];
+      const { body } = request;
       sandbox.realtime.sendFaults.add(Array.isArray(body) ? body : [body]);
       return sandbox.realtime.sendFaults.rules;
     },

@@ -179,7 +179,8 @@ export async function apiPlugin(
   for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
     const schema = schemaOf(endpoint);
     const operation: Operation = operations[name];
-    app.route({
+    // A GET carries no body at all.
+    app.route<{ Body: Readonly<Record<string, unknown>> | undefined }>({
       method: endpoint.method,
       url: endpoint.path,
       config: { session: true },
@@ -193,7 +194,7 @@ export async function apiPlugin(
       }),
       handler: async (request, reply) => {
         const { line, account } = request.sessionHolder!;
-        const body = (request.body ?? {}) as Readonly<Record<string, unknown>>;
+        const body = request.body ?? {};
         checkOwnership(name, body, line);
         const result = await operation({
           line,

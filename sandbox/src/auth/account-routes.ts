@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { accountOperations, linkPages } from "../../../app/src/api/endpoints";
-import { MAX_SCALAR_LENGTH } from "../api/body-schema";
+import { type AccountRequestBody, accountBodySchema, MAX_SCALAR_LENGTH } from "../api/body-schema";
 import { ApiError, badRequest, type Envelope, ok, refuse, texts } from "../api/envelope";
 import { textOf } from "../api/operation";
+import type { SchemaTypes } from "../api/schema-types";
 import type { BundleKind } from "../bundles/bundles";
 import type { SandboxContext } from "../context";
 import { publicAddress } from "../web/origin";
@@ -12,12 +13,8 @@ import { lockedText } from "./rate-limit";
 import { channelTokenOf } from "./sessions";
 
 const text = { type: "string", maxLength: MAX_SCALAR_LENGTH } as const;
-const objectOf = (properties: Record<string, unknown>, required: string[] = []) => ({
-  type: "object",
-  additionalProperties: false,
-  properties,
-  required,
-});
+const queryOf = <const P, const R extends readonly (keyof P)[] = readonly []>(properties: P, required?: R) =>
+  ({ type: "object", additionalProperties: false, properties, required: required ?? [] }) as const;
 
 export const refusals = {
   wrongCredentials: "El teléfono o la clave no son correctos.",
@@ -31,18 +28,8 @@ const MOBILE = /^[67]\d{8}$/;
 const ANY_PHONE = /^[6-9]\d{8}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-interface Registration {
-  name?: unknown;
-  email?: unknown;
-  phone?: unknown;
-  password?: unknown;
-  confirmPassword?: unknown;
-  lopd?: unknown;
-  birthDate?: unknown;
-}
-
 /** The first rule that a registration breaks, as the text to show; undefined when all hold. */
-function registrationProblem(r: Registration): string | undefined {
+function registrationProblem(r: AccountRequestBody<"register">): string | undefined {
   const name = typeof r.name === "string" ? r.name.trim() : "";
   if (name.length < 5) return "El nombre debe tener al menos 5 caracteres.";
   if (typeof r.email !== "string" || !EMAIL.test(r.email)) return "El email introducido no es válido.";
@@ -63,18 +50,19 @@ export const lockedOut = (refusal: { readonly waitMs: number; readonly lockedBy:
 
 /** Sign-in and the account operations, which need no session. */
 export async function accountRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { store, cryptoKey, signInLimiter } = sandbox;
   const originOf = (request: FastifyRequest) =>
     publicAddress(request, sandbox.host, sandbox.ports.http).origin;
 
   app.post(
     accountOperations.login.path,
-    { schema: { body: objectOf({ name: text, password: text }, ["name", "password"]) } },
+    { schema: { body: accountBodySchema("login") } },
     async (request) => {
-      const body = request.body as { name: string; password: string };
+      const { body } = request;
       const phone = decryptCredential(body.name, cryptoKey)?.trim();
       const password = decryptCredential(body.password, cryptoKey);
       // Counted before the check, in this same turn, so that attempts in flight together stay under the limit.
@@ -100,25 +88,17 @@ export async function accountRoutes(
     accountOperations.register.path,
     {
       schema: {
-        querystring: objectOf({ date: text }),
-        body: objectOf({
-          name: text,
-          email: text,
-          phone: text,
-          password: text,
-          confirmPassword: text,
-          lopd: { type: "boolean" },
-          birthDate: text,
-        }),
+        querystring: queryOf({ date: text }),
+        body: accountBodySchema("register"),
       },
     },
     async (request) => {
-      const r = (request.body ?? {}) as Registration;
+      const r = request.body;
       const problem = registrationProblem(r);
       if (problem) return refuse(problem);
       const phone = r.phone as string;
       if (store.accounts.find(phone)) return refuse(`Ya existe una cuenta para el teléfono ${phone}.`);
-      const birthDate = textOf(r.birthDate) ?? (request.query as { date?: string }).date ?? "";
+      const birthDate = textOf(r.birthDate) ?? request.query.date ?? "";
       if (birthDate.length > 32) throw badRequest("La fecha de nacimiento no es válida.");
       const passwordHash = await hashPassword(r.password as string);
       const now = new Date();
@@ -153,9 +133,9 @@ export async function accountRoutes(
 
   app.post(
     accountOperations.forgot.path,
-    { schema: { body: objectOf({ name: text, password: text, phone: text }, ["phone"]) } },
+    { schema: { body: accountBodySchema("forgot") } },
     async (request) => {
-      const { phone } = request.body as { phone: string };
+      const { phone } = request.body;
       if (!ANY_PHONE.test(phone)) return refuse("El teléfono no es válido.");
       // The same answer whether or not the line has an account, so that accounts cannot be probed.
       if (store.accounts.find(phone)) {
@@ -169,22 +149,22 @@ export async function accountRoutes(
     },
   );
 
-  const linkBody = objectOf({ name: text, password: text, token: text });
-  const sameToken = (request: FastifyRequest) => {
+  /** The link's token, which a token in the body must repeat. */
+  const sameToken = (request: { readonly params: unknown; readonly body: { readonly token?: string } }) => {
     const { token } = request.params as { token: string };
-    const given = (request.body as { token?: string } | undefined)?.token;
+    const given = request.body.token;
     if (given !== undefined && given !== token) throw badRequest("El enlace no es válido.");
     return token;
   };
 
   app.post(
     accountOperations.reset.path,
-    { schema: { body: objectOf({ name: text, password: text, token: text, confirm: text }) } },
+    { schema: { body: accountBodySchema("reset") } },
     async (request) => {
       const token = sameToken(request);
       const grant = store.links.peek(token, "reset");
       if (!grant || !store.accounts.find(grant.phone)) return refuse(refusals.badLink);
-      const { password, confirm } = (request.body ?? {}) as { password?: string; confirm?: string };
+      const { password, confirm } = request.body;
       if (typeof password !== "string" || password.length < 5) return refuse(refusals.shortPassword);
       if (confirm === undefined) return refuse("Debe repetir la nueva clave.");
       if (password !== confirm) return refuse(refusals.passwordsDiffer);
@@ -199,40 +179,57 @@ export async function accountRoutes(
     },
   );
 
-  app.post(accountOperations.activate.path, { schema: { body: linkBody } }, async (request) => {
-    const token = sameToken(request);
-    const grant = store.links.peek(token, "activate");
-    if (!grant || !store.accounts.find(grant.phone) || !store.links.spend(token))
-      return refuse(refusals.badLink);
-    store.accounts.activate(grant.phone);
-    return ok("Su cuenta está activada. Ya puede acceder a la app con su teléfono y su clave.");
-  });
+  app.post(
+    accountOperations.activate.path,
+    { schema: { body: accountBodySchema("activate") } },
+    async (request) => {
+      const token = sameToken(request);
+      const grant = store.links.peek(token, "activate");
+      if (!grant || !store.accounts.find(grant.phone) || !store.links.spend(token))
+        return refuse(refusals.badLink);
+      store.accounts.activate(grant.phone);
+      return ok("Su cuenta está activada. Ya puede acceder a la app con su teléfono y su clave.");
+    },
+  );
 
-  const bundleLink = (kind: BundleKind) => async (request: FastifyRequest) => {
-    const token = sameToken(request);
-    const { idBono } = request.params as { idBono: string };
-    const grant = store.links.peek(token, "bono");
-    const line = grant && store.lines.find(grant.phone);
-    const offer = line && grant.idBono === idBono ? store.bundles.offer(idBono, line.operador) : undefined;
-    if (!line || !offer || offer.tipo_bono !== kind || !store.links.spend(token))
-      return refuse(refusals.badLink);
-    store.bundles.contract(line.phone, offer.id, "sms");
-    return ok(`Se ha contratado el bono ${offer.display_name} en la línea ${line.phone}.`);
-  };
-  app.post(accountOperations.bonoDato.path, { schema: { body: linkBody } }, bundleLink("DATOS"));
-  app.post(accountOperations.bonoVoz.path, { schema: { body: linkBody } }, bundleLink("VOZ"));
+  const bundleLink =
+    (kind: BundleKind) =>
+    async (request: {
+      readonly params: unknown;
+      readonly body: AccountRequestBody<"bonoDato" | "bonoVoz">;
+    }) => {
+      const token = sameToken(request);
+      const { idBono } = request.params as { idBono: string };
+      const grant = store.links.peek(token, "bono");
+      const line = grant && store.lines.find(grant.phone);
+      const offer = line && grant.idBono === idBono ? store.bundles.offer(idBono, line.operador) : undefined;
+      if (!line || !offer || offer.tipo_bono !== kind || !store.links.spend(token))
+        return refuse(refusals.badLink);
+      store.bundles.contract(line.phone, offer.id, "sms");
+      return ok(`Se ha contratado el bono ${offer.display_name} en la línea ${line.phone}.`);
+    };
+  app.post(
+    accountOperations.bonoDato.path,
+    { schema: { body: accountBodySchema("bonoDato") } },
+    bundleLink("DATOS"),
+  );
+  app.post(
+    accountOperations.bonoVoz.path,
+    { schema: { body: accountBodySchema("bonoVoz") } },
+    bundleLink("VOZ"),
+  );
 
   // The SMS to the line is what confirms the purchase, so no session is needed to ask for it.
   app.post(
     accountOperations.contratarBonoDatos.path,
     {
       schema: {
-        querystring: objectOf({ phone: text, idBono: text }, ["phone", "idBono"]),
+        querystring: queryOf({ phone: text, idBono: text }, ["phone", "idBono"]),
         body: { type: "object", maxProperties: 32 },
       },
     },
     async (request) => {
-      const { phone, idBono } = request.query as { phone: string; idBono: string };
+      const { phone, idBono } = request.query;
       const token = request.headers.authorization;
       if (token !== undefined) {
         const sessionPhone = store.sessions.lineOf(token);

@@ -1,7 +1,7 @@
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REALTIME_EVENTS } from "../../../app/src/api/realtime-events";
 import { encryptCredential } from "../../../app/src/session/credential-cipher";
-import { EVENTS } from "../chat/realtime-server";
 import { type RunningSandbox, startSandbox } from "../server";
 import { DEMO_PASSWORD, type SignedIn, signIn } from "../testing/sandbox-client";
 import { ACTIVATION_OPERATOR } from "./bundle-operations";
@@ -254,12 +254,14 @@ describe('the activation message of a "cablemovil" purchase', () => {
     const socket = io(sandbox.socketUrl, { query: { token: session.token.slice(4) } });
     sockets.push(socket);
     await new Promise((resolve) => socket.once("connect", () => resolve(undefined)));
-    socket.emit(EVENTS.authentication, {
+    socket.emit(REALTIME_EVENTS.authentication, {
       phone: await encryptCredential(session.phone, sandbox.cryptoKey),
       password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
     });
     // An acknowledged message shows that the authentication has been checked.
-    const ack = await new Promise((resolve) => socket.emit(EVENTS.send, { texto: "Hola" }, resolve));
+    const ack = await new Promise((resolve) =>
+      socket.emit(REALTIME_EVENTS.sendMessage, { texto: "Hola" }, resolve),
+    );
     expect(ack).toBe(true);
     return socket;
   }
@@ -267,7 +269,7 @@ describe('the activation message of a "cablemovil" purchase', () => {
   it("arrives in the chat as an unannounced staff message, pushed as messageUpdate", async () => {
     const session = await signIn(sandbox, "600000003");
     const socket = await channelOf(session);
-    const pushed = new Promise((resolve) => socket.once(EVENTS.messageUpdate, resolve));
+    const pushed = new Promise((resolve) => socket.once(REALTIME_EVENTS.messageUpdate, resolve));
     const [id, pin, refcust, profile] = (await msg(session.api.GetDatosCM("600000003", 3))).msg as string[];
     const name = "BONO COMODÍN QUELMO 2GB";
     await msg(

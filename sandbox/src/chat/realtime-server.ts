@@ -1,6 +1,11 @@
 import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server, type Socket } from "socket.io";
+import {
+  type ClientToServerEvents,
+  REALTIME_EVENTS,
+  type ServerToClientEvents,
+} from "../../../app/src/api/realtime-events";
 import { decryptCredential } from "../auth/credential-decipher";
 import { verifyPassword } from "../auth/passwords";
 import { SignInLimiter } from "../auth/rate-limit";
@@ -8,13 +13,6 @@ import type { Store } from "../store";
 import { chatText } from "./chat-operations";
 import type { CustomerChannel } from "./customer-channel";
 import { SendFaults } from "./send-faults";
-
-/** Event names of the real-time channel, exactly as the app uses them. */
-export const EVENTS = {
-  authentication: "authentication",
-  messageUpdate: "messageUpdate",
-  send: "send:messageAPPFunc",
-} as const;
 
 interface SocketData {
   /** The line of the session whose token opened the connection. */
@@ -30,7 +28,7 @@ interface SocketData {
 /** How long a message sent before the channel's "authentication" waits for it. */
 const AUTHENTICATION_WAIT_MS = 3000;
 
-type CustomerSocket = Socket<Record<string, never>, Record<string, never>, Record<string, never>, SocketData>;
+type CustomerSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
 
 const everySocketOf = (phone: string) => `line:${phone}`;
 const authenticatedSocketsOf = (phone: string) => `customer:${phone}`;
@@ -38,7 +36,7 @@ const authenticatedSocketsOf = (phone: string) => `customer:${phone}`;
 /** The chat's real-time server: Socket.IO on its own port, one room per customer. */
 export class RealtimeServer implements CustomerChannel {
   readonly http: HttpServer;
-  readonly io: Server;
+  readonly io: Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
   readonly sendFaults = new SendFaults();
 
   constructor(
@@ -65,11 +63,11 @@ export class RealtimeServer implements CustomerChannel {
       const token = socket.handshake.query.token;
       const phone = typeof token === "string" ? store.sessions.lineOfChannel(token) : undefined;
       if (phone === undefined) return next(new Error("Sesión no válida"));
-      (socket as CustomerSocket).data.phone = phone;
-      (socket as CustomerSocket).data.channelToken = token as string;
+      socket.data.phone = phone;
+      socket.data.channelToken = token as string;
       next();
     });
-    this.io.on("connection", (socket) => this.#attach(socket as CustomerSocket));
+    this.io.on("connection", (socket) => this.#attach(socket));
   }
 
   #attach(socket: CustomerSocket): void {
@@ -81,12 +79,13 @@ export class RealtimeServer implements CustomerChannel {
       setTimeout(() => resolve(false), AUTHENTICATION_WAIT_MS).unref();
     });
 
-    socket.on(EVENTS.authentication, (payload: unknown) => {
+    // What a client sends is read as unknown: any client may connect, not only the app.
+    socket.on(REALTIME_EVENTS.authentication, (payload: unknown) => {
       socket.data.authenticated = this.#authenticate(socket, payload);
       settleFirst(socket.data.authenticated);
     });
 
-    socket.on(EVENTS.send, async (payload: unknown, ack: unknown) => {
+    socket.on(REALTIME_EVENTS.sendMessage, async (payload: unknown, ack: unknown) => {
       const answer = typeof ack === "function" ? (ack as (value: boolean) => void) : () => {};
       const fault = this.sendFaults.take();
       if (fault?.latencyMs) await new Promise((resolve) => setTimeout(resolve, fault.latencyMs));
@@ -136,7 +135,7 @@ export class RealtimeServer implements CustomerChannel {
 
   notify(phone: string): number {
     const room = authenticatedSocketsOf(phone);
-    this.io.to(room).emit(EVENTS.messageUpdate, { phone });
+    this.io.to(room).emit(REALTIME_EVENTS.messageUpdate, { phone });
     return this.io.sockets.adapter.rooms.get(room)?.size ?? 0;
   }
 

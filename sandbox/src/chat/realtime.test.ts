@@ -1,12 +1,12 @@
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REALTIME_EVENTS } from "../../../app/src/api/realtime-events";
 import { createCredentialCipher, encryptCredential } from "../../../app/src/session/credential-cipher";
 import { type Connect, RealtimeChannel } from "../../../app/src/session/realtime-channel";
 import { connect as connectRevision2 } from "../../../app/src/session/socket-io-2";
 import { connect as connectRevision4 } from "../../../app/src/session/socket-io-4";
 import { type RunningSandbox, startSandbox } from "../server";
 import { DEMO_PASSWORD, type SignedIn, signIn } from "../testing/sandbox-client";
-import { EVENTS } from "./realtime-server";
 
 // The real password check, counted: remembered verdicts must spare it, and only it.
 vi.mock("../auth/passwords", async (original) => {
@@ -50,7 +50,7 @@ const once = <T = unknown>(socket: Socket, event: string, ms = 3000) =>
 async function authenticated(session: SignedIn, password = DEMO_PASSWORD): Promise<Socket> {
   const socket = connect(session.token.slice(4));
   await once(socket, "connect");
-  socket.emit(EVENTS.authentication, {
+  socket.emit(REALTIME_EVENTS.authentication, {
     phone: await encryptCredential(session.phone, sandbox.cryptoKey),
     password: await encryptCredential(password, sandbox.cryptoKey),
   });
@@ -58,7 +58,9 @@ async function authenticated(session: SignedIn, password = DEMO_PASSWORD): Promi
 }
 
 const send = (socket: Socket, payload: unknown) =>
-  new Promise<unknown>((resolve) => socket.emit(EVENTS.send, payload, (value: unknown) => resolve(value)));
+  new Promise<unknown>((resolve) =>
+    socket.emit(REALTIME_EVENTS.sendMessage, payload, (value: unknown) => resolve(value)),
+  );
 
 const conversation = async (session: SignedIn) => {
   const reply = await session.api.GetMessages();
@@ -196,7 +198,7 @@ describe("a customer's chat message", () => {
     const session = await signIn(sandbox, "600000001");
     const socket = connect(session.token.slice(4));
     await once(socket, "connect");
-    socket.emit(EVENTS.authentication, {
+    socket.emit(REALTIME_EVENTS.authentication, {
       phone: await encryptCredential("600000002", sandbox.cryptoKey),
       password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
     });
@@ -213,11 +215,11 @@ describe("password checks on the channel", () => {
       phone: await encryptCredential(session.phone, sandbox.cryptoKey),
       password: await encryptCredential("wrong-password", sandbox.cryptoKey),
     };
-    for (let i = 0; i < 100; i++) socket.emit(EVENTS.authentication, wrong);
+    for (let i = 0; i < 100; i++) socket.emit(REALTIME_EVENTS.authentication, wrong);
     // A message waits for the verdict on the latest authentication, so all 100 have been checked by then.
     expect(await send(socket, { texto: "Hola" })).toBe(false);
 
-    socket.emit(EVENTS.authentication, {
+    socket.emit(REALTIME_EVENTS.authentication, {
       phone: wrong.phone,
       password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
     });
@@ -228,7 +230,7 @@ describe("password checks on the channel", () => {
 
 describe("a session's password, once it has passed", () => {
   const authenticate = async (socket: Socket, phone: string, password: string) => {
-    socket.emit(EVENTS.authentication, {
+    socket.emit(REALTIME_EVENTS.authentication, {
       phone: await encryptCredential(phone, sandbox.cryptoKey),
       password: await encryptCredential(password, sandbox.cryptoKey),
     });
@@ -291,11 +293,14 @@ describe("a staff reply from the console", () => {
     expect(await send(tabletA, { texto: "Sigo aquí" })).toBe(true);
     expect(await send(other, { texto: "Hola" })).toBe(true);
     let otherGotOne = false;
-    other.on(EVENTS.messageUpdate, () => {
+    other.on(REALTIME_EVENTS.messageUpdate, () => {
       otherGotOne = true;
     });
 
-    const pushes = Promise.all([once(phoneA, EVENTS.messageUpdate), once(tabletA, EVENTS.messageUpdate)]);
+    const pushes = Promise.all([
+      once(phoneA, REALTIME_EVENTS.messageUpdate),
+      once(tabletA, REALTIME_EVENTS.messageUpdate),
+    ]);
     const reply = await staffReply("600000001", "Lucía", "Le llamamos en cinco minutos.");
     expect(reply.status).toBe(201);
     expect(await reply.json()).toMatchObject({ delivered: 2 });
@@ -344,7 +349,7 @@ describe("dropping a customer's sockets", () => {
     const socket = await authenticated(session);
     expect(await send(socket, { texto: "uno" })).toBe(true);
     socket.on("connect", async () => {
-      socket.emit(EVENTS.authentication, {
+      socket.emit(REALTIME_EVENTS.authentication, {
         phone: await encryptCredential("600000004", sandbox.cryptoKey),
         password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
       });
@@ -359,7 +364,7 @@ describe("dropping a customer's sockets", () => {
     expect(await lost).toBe("transport close");
     await once(socket, "connect");
     expect(await send(socket, { texto: "dos" })).toBe(true);
-    const push = once(socket, EVENTS.messageUpdate);
+    const push = once(socket, REALTIME_EVENTS.messageUpdate);
     await staffReply("600000004", "Javier", "Recibido.");
     await push;
   });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SchemaTypes } from "../api/schema-types";
 import { MAX_MESSAGE_LENGTH } from "../chat/messages";
 import type { SandboxContext } from "../context";
 import { hostnameOf, isLoopback } from "../web/origin";
@@ -64,9 +65,10 @@ function isOwnOrigin(origin: string, sandbox: SandboxContext): boolean {
 
 /** The staff console: conversations with replies, the SMS outbox, bundle purchases and the latest requests. */
 export async function consolePlugin(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
+  const app = instance.withTypeProvider<SchemaTypes>();
   const { store } = sandbox;
   app.addHook("onRequest", loopbackOnly(sandbox));
   app.addHook("onSend", async (_request, reply) => {
@@ -115,7 +117,7 @@ export async function consolePlugin(
     },
     async (request, reply) => {
       const { phone } = request.params as { phone: string };
-      const { operator, texto } = request.body as { operator: string; texto: string };
+      const { operator, texto } = request.body;
       if (!store.lines.find(phone)) return reply.code(404).send({ error: "No existe esa línea." });
       if (operator.trim() === "" || texto.trim() === "") {
         return reply.code(400).send({ error: "El nombre y el texto no pueden estar vacíos." });
