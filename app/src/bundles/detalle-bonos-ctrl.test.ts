@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { buildBody } from "../api/api-service";
 import { endpoints, type OperationName } from "../api/endpoints";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
+import { parsePurchase } from "../api/replies/bundles";
 import { fail, ok } from "../api/result";
-import type { Params } from "../shell/states";
 import {
   failedWith,
   failure,
@@ -15,10 +15,11 @@ import {
   scripted,
   settle,
 } from "../testing/scripted-api";
+import type { CardOffer } from "./bundle-offer";
 import {
   CABLEMOVIL_NOTE,
   confirmationText,
-  detalleBonosCtrl,
+  DetalleBonosCtrl,
   PURCHASE_TEXTS,
   type PurchaseOutcome,
   purchaseHandlerFor,
@@ -27,7 +28,7 @@ import {
 import { PurchaseLog } from "./purchase-log";
 import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 
-const DATA_OFFER: Params = {
+const DATA_OFFER: CardOffer = {
   idBono: "AD1000",
   tipoBono: "DATOS",
   nombre: "BD_AIRE_1GB",
@@ -38,7 +39,7 @@ const DATA_OFFER: Params = {
   ip: "P1000",
 };
 
-const VOICE_OFFER: Params = {
+const VOICE_OFFER: CardOffer = {
   idBono: "AV300",
   tipoBono: "VOZ",
   nombre: "BV_AIRE_300",
@@ -49,7 +50,7 @@ const VOICE_OFFER: Params = {
   ip: "V300",
 };
 
-const FIXED_500MB: Params = {
+const FIXED_500MB: CardOffer = {
   idBono: "D00256",
   tipoBono: "DATOS",
   nombre: "BONO COMODÍN QUELMO 500MB",
@@ -78,10 +79,10 @@ function signedIn(fake: ReturnType<typeof fakeBundleServices>, operador: Line | 
   if (operador === "lemonvil") s.subscriptionID.value = "SUB-40004";
 }
 
-function card(operador: Line | string | undefined, offer: Params, responder?: Responder) {
+function card(operador: Line | string | undefined, offer: CardOffer, responder?: Responder) {
   const fake = fakeBundleServices(responder ?? scripted({ TraduceBono: reply([]) }));
   signedIn(fake, operador);
-  const ctrl = new detalleBonosCtrl(fake.services, offer);
+  const ctrl = new DetalleBonosCtrl(fake.services, offer);
   return { ...fake, ctrl };
 }
 
@@ -94,7 +95,7 @@ function bodyOf(name: OperationName, args: readonly unknown[]) {
 
 /** Taps the button, confirms, and lets the reply land. */
 async function buyAndConfirm(
-  ctrl: detalleBonosCtrl,
+  ctrl: DetalleBonosCtrl,
   dialogs: ReturnType<typeof fakeBundleServices>["dialogs"],
 ) {
   const bought = ctrl.buy();
@@ -214,7 +215,7 @@ describe("the purchase button", () => {
 });
 
 describe("what a purchase sends", () => {
-  const cases: [string, Line, Params, OperationName, Record<string, unknown>][] = [
+  const cases: [string, Line, CardOffer, OperationName, Record<string, unknown>][] = [
     [
       "an aire data bundle",
       "aire",
@@ -320,7 +321,7 @@ describe("what a purchase sends", () => {
   it("leaves out what the session and the offer lack", async () => {
     const fake = fakeBundleServices(scripted({ ContratarBonoDatosCM: reply("ok") }));
     fake.session.operador.value = "cablemovil";
-    const ctrl = new detalleBonosCtrl(fake.services, {
+    const ctrl = new DetalleBonosCtrl(fake.services, {
       idBono: "D00258",
       tipoBono: "VOZ",
       pvp: "19.00",
@@ -350,7 +351,7 @@ describe("what a purchase sends", () => {
   it("sends the name and price that the customer confirmed, although a display name lands meanwhile", async () => {
     const fake = fakeBundleServices((name) => (name === "ContratarBonoDatos" ? reply("ok") : undefined));
     signedIn(fake, "aire");
-    const ctrl = new detalleBonosCtrl(fake.services, DATA_OFFER);
+    const ctrl = new DetalleBonosCtrl(fake.services, DATA_OFFER);
     const bought = ctrl.buy();
     await settle(1);
     expect(fake.dialogs.alerts.value[0]!.body).toBe(
@@ -390,7 +391,7 @@ describe("the purchase, step by step", () => {
   it("runs under the loading indicator, with the button held until the reply, and buys once however often it is tapped", async () => {
     const fake = fakeBundleServices(() => undefined);
     signedIn(fake, "cablemovil");
-    const ctrl = new detalleBonosCtrl(fake.services, FIXED_500MB);
+    const ctrl = new DetalleBonosCtrl(fake.services, FIXED_500MB);
     const first = ctrl.buy();
     const second = ctrl.buy();
     await settle(1);
@@ -535,7 +536,7 @@ describe("the result of a purchase", () => {
     ["a body that is not JSON", failed("parse", 200, "<html>"), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
     ["JSON that is no envelope", envelope(["ok"]), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
   ])("after %s", (_, result, outcome, text) => {
-    expect(purchaseOutcome(result)).toEqual({ outcome, text });
+    expect(purchaseOutcome(parsePurchase(result))).toEqual({ outcome, text });
   });
 
   it.each([
@@ -590,7 +591,7 @@ describe("what the card says after each kind of reply, and whether the screens r
 });
 
 describe("a purchase that lacks a value its request needs", () => {
-  it.each<[string, Line, Params, string]>([
+  it.each<[string, Line, CardOffer, string]>([
     ["an aire data bundle without a price", "aire", { ...DATA_OFFER, pvp: "" }, "falta su precio"],
     ["an aire voice bundle whose price is blank", "aire", { ...VOICE_OFFER, pvp: "  " }, "falta su precio"],
     ["a bundle without its id", "aire", { ...DATA_OFFER, idBono: undefined }, "falta su referencia"],
@@ -644,8 +645,8 @@ describe("a purchase that lacks a value its request needs", () => {
     const log = new PurchaseLog();
     const fake = fakeBundleServices(scripted({ TraduceBono: reply([]) }));
     signedIn(fake, "aire");
-    await new detalleBonosCtrl(fake.services, { ...DATA_OFFER, pvp: "" }, log).buy();
-    const complete = new detalleBonosCtrl(fake.services, DATA_OFFER, log);
+    await new DetalleBonosCtrl(fake.services, { ...DATA_OFFER, pvp: "" }, log).buy();
+    const complete = new DetalleBonosCtrl(fake.services, DATA_OFFER, log);
     expect([complete.outcome.value, complete.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });
@@ -656,7 +657,7 @@ describe("the purchase of a card that was left", () => {
     const log = new PurchaseLog();
     const fake = fakeBundleServices((name) => (name === "TraduceBono" ? reply([]) : undefined));
     signedIn(fake, "cablemovil");
-    const open = (offer: Params) => new detalleBonosCtrl(fake.services, offer, log);
+    const open = (offer: CardOffer) => new DetalleBonosCtrl(fake.services, offer, log);
     return { ...fake, open, log };
   }
 
@@ -722,7 +723,7 @@ describe("the purchase of a card that was left", () => {
     await settle();
     backend.answer("ContratarBonoDatosCM", reply("ok"));
     await bought;
-    const fresh = new detalleBonosCtrl(services, FIXED_500MB, new PurchaseLog());
+    const fresh = new DetalleBonosCtrl(services, FIXED_500MB, new PurchaseLog());
     expect([fresh.outcome.value, fresh.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });

@@ -1,5 +1,6 @@
 import type { OperationName } from "../endpoints";
 import type { HttpResult } from "../http-transport";
+import { parseBundleList, parsePurchase } from "./bundles";
 import { parseGetRedCliente, parseMemberInfo, parseTarifaActiva, parseTraduceBono } from "./shared";
 
 /** Reads one operation's reply into what its callers use; a reply of an unexpected shape is a value too. */
@@ -32,15 +33,15 @@ export const replyParsers = {
   ListadoBonos: asSent,
   BonosActivos: asSent,
   BonosActivosDetalle: asSent,
-  ListadoBonosDatos: asSent,
-  ListadoBonosVoz: asSent,
+  ListadoBonosDatos: parseBundleList,
+  ListadoBonosVoz: parseBundleList,
   TraduceBono: parseTraduceBono,
   ListadoBonosOpcionalesCM: asSent,
   ListadoBonosOpcionalesLM: asSent,
-  ContratarBonoDatos: asSent,
-  ContratarBonoVoz: asSent,
-  ContratarBonoDatosCM: asSent,
-  ContratarBonoDatosLM: asSent,
+  ContratarBonoDatos: parsePurchase,
+  ContratarBonoVoz: parsePurchase,
+  ContratarBonoDatosCM: parsePurchase,
+  ContratarBonoDatosLM: parsePurchase,
   GetMessages: asSent,
   GetNotifications: asSent,
   SetSendMessages: asSent,
