@@ -4,6 +4,7 @@ import { endpoints, type OperationName } from "../api/endpoints";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
 import { parsePurchase } from "../api/replies/bundles";
 import { fail, ok } from "../api/result";
+import type { AppServices } from "../shell/services";
 import {
   failedWith,
   failure,
@@ -25,6 +26,7 @@ import {
   purchaseHandlerFor,
   purchaseOutcome,
 } from "./detalle-bonos-ctrl";
+import { detalleBonosScreen } from "./detalle-bonos-screen";
 import { PurchaseLog } from "./purchase-log";
 import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 
@@ -186,6 +188,29 @@ describe("the card, as it is created", () => {
     session.operador.value = "cablemovil";
     expect(ctrl.showsNote.value).toBe(true);
     expect(CABLEMOVIL_NOTE).toMatch(/^En horario 09:00h - 22:00h de Lunes a Domingo/);
+  });
+});
+
+describe("the card's screen, as navigation creates it", () => {
+  function created(carried: unknown) {
+    const fake = fakeBundleServices(() => undefined);
+    signedIn(fake, "cablemovil");
+    const module = detalleBonosScreen(fake.services as unknown as AppServices);
+    const ctrl = module.create({ idBono: "D00258" }, carried);
+    return [ctrl.idBono, ctrl.nombreBono.value, ctrl.pvpBono, ctrl.ip, ctrl.handler.value];
+  }
+
+  it.each<[string, unknown, unknown[]]>([
+    [
+      "the offer it is opened with",
+      { ...FIXED_500MB, codCliente: "9173" },
+      ["D00256", "BONO COMODÍN QUELMO 500MB", "5.00", "", "contratarBonoCM"],
+    ],
+    ["nothing", undefined, [undefined, undefined, undefined, undefined, undefined]],
+    ["a value that is no whole offer", FIXED_500MB, [undefined, undefined, undefined, undefined, undefined]],
+    ["a text", "D00256", [undefined, undefined, undefined, undefined, undefined]],
+  ])("shows %s, never its location's parameters", (_, carried, shown) => {
+    expect(created(carried)).toEqual(shown);
   });
 });
 
