@@ -64,8 +64,8 @@ function refusal(msg: string | undefined): { outcome: PurchaseOutcome; text: str
 }
 
 /**
- * What the card says after a purchase: the reply's own text, or ours; a refusal says that nothing was
- * charged, and a reply that is neither a purchase nor a refusal that it may have been applied.
+ * What the card says after a purchase: once done, the reply's own text or ours; once refused, that
+ * nothing was charged; otherwise, that the purchase may have been applied.
  */
 export function purchaseOutcome(reply: PurchaseReply): { outcome: PurchaseOutcome; text: string } {
   if (reply.kind === "done") {
