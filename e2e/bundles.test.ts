@@ -456,3 +456,18 @@ test("the card stays open on another tab's visit and Atrás discards it", async 
   await expect(card(page)).toHaveCount(0);
   await expect(rows(page)).toHaveCount(3);
 });
+
+test("a reload on the card's address starts over: the login screen signs in to the home tab, and no card opens without its offer", async ({
+  page,
+}) => {
+  await openCatalogue(page, "600000004");
+  await openCard(page, "BONO COMODÍN QUELMO 1GB");
+  await expect(page).toHaveURL(/#\/page3$/);
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expect(page).toHaveURL(/#\/page1$/);
+  await tab(page, "Bonos").click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(card(page)).toHaveCount(0);
+  await screenshot(page, "catalogue-after-reload-on-card");
+});

@@ -1,11 +1,11 @@
-import type { BundleField } from "../api/types";
+import type { PlatformBundle, PlatformValue } from "../api/replies/bundles";
 
 /** The two kinds of bundle; any other `tipoBono` has no picture, unit or purchase button. */
 export type BundleKind = "DATOS" | "VOZ";
 
 export const isBundleKind = (value: unknown): value is BundleKind => value === "DATOS" || value === "VOZ";
 
-/** The nine texts with which the catalogue opens a bundle's card, always handed on in this order. */
+/** The nine texts of a catalogue row, handed whole to the card that the row opens. */
 export interface BundleOffer {
   readonly codCliente: string;
   readonly idBono: string;
@@ -22,6 +22,31 @@ export interface BundleOffer {
   /** A platform value sent back unchanged with a purchase. */
   readonly ip: string;
 }
+
+const OFFER_KEYS = [
+  "codCliente",
+  "idBono",
+  "tipoBono",
+  "nombre",
+  "incremento",
+  "pvp",
+  "descripcion",
+  "autoRenovable",
+  "ip",
+] as const satisfies readonly (keyof BundleOffer)[];
+
+/** Whether a value handed to a card is a whole offer: every one of its nine values a text. */
+export function isBundleOffer(value: unknown): value is BundleOffer {
+  if (typeof value !== "object" || value === null) return false;
+  const given = value as Partial<Record<keyof BundleOffer, unknown>>;
+  return OFFER_KEYS.every((key) => typeof given[key] === "string");
+}
+
+/**
+ * What a card reads of its offer: every value but the customer code, which a purchase takes from the
+ * session. Each may be missing; a card opened without an offer has none.
+ */
+export type CardOffer = Partial<Omit<BundleOffer, "codCliente">>;
 
 export const PICTURES: Readonly<Record<BundleKind, string>> = {
   DATOS: "img/bmn0TnBiS4uyuBkBdXrK_internet.png",
@@ -52,68 +77,10 @@ export const FIXED_OFFERS: readonly BundleOffer[] = [
   fixedOffer("D00256", "BONO COMODÍN QUELMO 500MB", "0.5", "5.00"),
 ];
 
-/** A field of a platform record as the catalogue reads it: a text or a number, or absent. */
-export type PlatformValue = string | number | boolean | undefined;
-
-/** A platform bundle record, each field's `$value` taken out of its wrapper. */
-export type PlatformBundle = Readonly<Partial<Record<BundleField, PlatformValue>>>;
-
-const FIELDS: readonly BundleField[] = [
-  "id",
-  "tipo_bono",
-  "nombre",
-  "gb",
-  "min",
-  "pvp",
-  "descripcion",
-  "auto_renovable",
-  "ip",
-];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-function unwrap(field: unknown): PlatformValue {
-  if (!isRecord(field)) return undefined;
-  const value = field.$value;
-  return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
-    ? value
-    : undefined;
-}
-
 /** A platform value written as text; an absent value gives the empty text. */
 export const textOf = (value: PlatformValue): string => (value === undefined ? "" : String(value));
 
 export type SizeField = "gb" | "min";
-
-/**
- * The records of a bundle list reply (`msg.return.item`) that the catalogue offers: those whose
- * `auto_renovable` is exactly "N", in the order of the reply. A single record counts as a list of one,
- * and a reply without `item` as an empty list. One bad record hides nothing else: an entry that is no
- * record is not offered, and a record without its size or price is offered with what it has. Undefined
- * when the reply holds no records at all: no `return`, or an `item` that is neither list nor record.
- */
-export function offeredRecords(msg: unknown): PlatformBundle[] | undefined {
-  if (!isRecord(msg) || !isRecord(msg.return)) return undefined;
-  const item = msg.return.item;
-  let entries: unknown[];
-  if (item === undefined || item === null) entries = [];
-  else if (Array.isArray(item)) entries = item;
-  else if (isRecord(item)) entries = [item];
-  else return undefined;
-
-  const offered: PlatformBundle[] = [];
-  for (const entry of entries) {
-    if (!isRecord(entry)) continue;
-    const record: Partial<Record<BundleField, PlatformValue>> = {};
-    for (const field of FIELDS) {
-      const value = unwrap(entry[field]);
-      if (value !== undefined) record[field] = value;
-    }
-    if (record.auto_renovable === "N") offered.push(record);
-  }
-  return offered;
-}
 
 /** The offer a catalogue row of the "aire" platform hands on. */
 export function offerOf(record: PlatformBundle, size: SizeField, codCliente: string): BundleOffer {

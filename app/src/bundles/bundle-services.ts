@@ -1,5 +1,4 @@
 import type { APIService } from "../api/api-service";
-import type { HttpResult } from "../api/http-transport";
 import type { Reply } from "../api/replies/read";
 import type { BundleTexts } from "../api/replies/shared";
 import type { AppEvents } from "../session/app-events";
@@ -38,15 +37,6 @@ export interface BundleServices {
   readonly events: Pick<AppEvents, "on" | "raise">;
   readonly nav: Pick<Navigator, "go">;
   readonly pendingMessageCheck: () => void;
-}
-
-/** What a step reads of a reply: its envelope, or nothing when the call failed or the body is no envelope. */
-export function envelopeOf(result: HttpResult<unknown>): { success: unknown; msg: unknown } | undefined {
-  if (!result.ok) return undefined;
-  const data = result.value.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) return undefined;
-  const { success, msg } = data as { success?: unknown; msg?: unknown };
-  return { success, msg };
 }
 
 /** The display name and description of a translation, where it has them as a text that is not blank, or a number. */

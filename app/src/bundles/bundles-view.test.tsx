@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { reply, scripted, settle } from "../testing/scripted-api";
-import { detalleBonosCtrl } from "./detalle-bonos-ctrl";
+import type { BundleOffer } from "./bundle-offer";
+import { DetalleBonosCtrl } from "./detalle-bonos-ctrl";
 import { DetalleBonosView } from "./detalle-bonos-view";
 import { ListadoBonosCtrl } from "./listado-bonos-ctrl";
 import { ListadoBonosView } from "./listado-bonos-view";
@@ -91,7 +92,7 @@ describe("the catalogue page", () => {
         ["BONO COMODÍN QUELMO 500MB", "5.00 €"],
       ]);
       fireEvent.click(screen.getByRole("button", { name: "Ver más: BONO COMODÍN QUELMO 1GB" }));
-      expect(fake.visits.map((v) => [v.state, v.params.idBono])).toEqual([
+      expect(fake.visits.map((v) => [v.state, (v.carried as BundleOffer).idBono])).toEqual([
         ["tabsController.detalleBonos", "D00257"],
       ]);
     },
@@ -122,7 +123,7 @@ describe("the card", () => {
   function open(operador: string, params: Record<string, string> = offer) {
     const fake = fakeBundleServices(() => undefined);
     fake.session.operador.value = operador;
-    const ctrl = new detalleBonosCtrl(fake.services, params);
+    const ctrl = new DetalleBonosCtrl(fake.services, params);
     render(<DetalleBonosView screen={ctrl} />);
     return { ...fake, ctrl };
   }

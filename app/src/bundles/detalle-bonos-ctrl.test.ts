@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { buildBody } from "../api/api-service";
 import { endpoints, type OperationName } from "../api/endpoints";
 import { HttpFailure, type HttpResult } from "../api/http-transport";
+import { parsePurchase } from "../api/replies/bundles";
 import { fail, ok } from "../api/result";
-import type { Params } from "../shell/states";
+import type { AppServices } from "../shell/services";
 import {
   failedWith,
   failure,
@@ -15,19 +16,21 @@ import {
   scripted,
   settle,
 } from "../testing/scripted-api";
+import type { CardOffer } from "./bundle-offer";
 import {
   CABLEMOVIL_NOTE,
   confirmationText,
-  detalleBonosCtrl,
+  DetalleBonosCtrl,
   PURCHASE_TEXTS,
   type PurchaseOutcome,
   purchaseHandlerFor,
   purchaseOutcome,
 } from "./detalle-bonos-ctrl";
+import { detalleBonosScreen } from "./detalle-bonos-screen";
 import { PurchaseLog } from "./purchase-log";
 import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 
-const DATA_OFFER: Params = {
+const DATA_OFFER: CardOffer = {
   idBono: "AD1000",
   tipoBono: "DATOS",
   nombre: "BD_AIRE_1GB",
@@ -38,7 +41,7 @@ const DATA_OFFER: Params = {
   ip: "P1000",
 };
 
-const VOICE_OFFER: Params = {
+const VOICE_OFFER: CardOffer = {
   idBono: "AV300",
   tipoBono: "VOZ",
   nombre: "BV_AIRE_300",
@@ -49,7 +52,7 @@ const VOICE_OFFER: Params = {
   ip: "V300",
 };
 
-const FIXED_500MB: Params = {
+const FIXED_500MB: CardOffer = {
   idBono: "D00256",
   tipoBono: "DATOS",
   nombre: "BONO COMODÍN QUELMO 500MB",
@@ -78,10 +81,10 @@ function signedIn(fake: ReturnType<typeof fakeBundleServices>, operador: Line | 
   if (operador === "lemonvil") s.subscriptionID.value = "SUB-40004";
 }
 
-function card(operador: Line | string | undefined, offer: Params, responder?: Responder) {
+function card(operador: Line | string | undefined, offer: CardOffer, responder?: Responder) {
   const fake = fakeBundleServices(responder ?? scripted({ TraduceBono: reply([]) }));
   signedIn(fake, operador);
-  const ctrl = new detalleBonosCtrl(fake.services, offer);
+  const ctrl = new DetalleBonosCtrl(fake.services, offer);
   return { ...fake, ctrl };
 }
 
@@ -94,7 +97,7 @@ function bodyOf(name: OperationName, args: readonly unknown[]) {
 
 /** Taps the button, confirms, and lets the reply land. */
 async function buyAndConfirm(
-  ctrl: detalleBonosCtrl,
+  ctrl: DetalleBonosCtrl,
   dialogs: ReturnType<typeof fakeBundleServices>["dialogs"],
 ) {
   const bought = ctrl.buy();
@@ -188,6 +191,29 @@ describe("the card, as it is created", () => {
   });
 });
 
+describe("the card's screen, as navigation creates it", () => {
+  function created(carried: unknown) {
+    const fake = fakeBundleServices(() => undefined);
+    signedIn(fake, "cablemovil");
+    const module = detalleBonosScreen(fake.services as unknown as AppServices);
+    const ctrl = module.create({ idBono: "D00258" }, carried);
+    return [ctrl.idBono, ctrl.nombreBono.value, ctrl.pvpBono, ctrl.ip, ctrl.handler.value];
+  }
+
+  it.each<[string, unknown, unknown[]]>([
+    [
+      "the offer it is opened with",
+      { ...FIXED_500MB, codCliente: "9173" },
+      ["D00256", "BONO COMODÍN QUELMO 500MB", "5.00", "", "contratarBonoCM"],
+    ],
+    ["nothing", undefined, [undefined, undefined, undefined, undefined, undefined]],
+    ["a value that is no whole offer", FIXED_500MB, [undefined, undefined, undefined, undefined, undefined]],
+    ["a text", "D00256", [undefined, undefined, undefined, undefined, undefined]],
+  ])("shows %s, never its location's parameters", (_, carried, shown) => {
+    expect(created(carried)).toEqual(shown);
+  });
+});
+
 describe("the purchase button", () => {
   it.each<[unknown, unknown, string | undefined]>([
     ["DATOS", "aire", "contratarBonoDatos"],
@@ -214,7 +240,7 @@ describe("the purchase button", () => {
 });
 
 describe("what a purchase sends", () => {
-  const cases: [string, Line, Params, OperationName, Record<string, unknown>][] = [
+  const cases: [string, Line, CardOffer, OperationName, Record<string, unknown>][] = [
     [
       "an aire data bundle",
       "aire",
@@ -320,7 +346,7 @@ describe("what a purchase sends", () => {
   it("leaves out what the session and the offer lack", async () => {
     const fake = fakeBundleServices(scripted({ ContratarBonoDatosCM: reply("ok") }));
     fake.session.operador.value = "cablemovil";
-    const ctrl = new detalleBonosCtrl(fake.services, {
+    const ctrl = new DetalleBonosCtrl(fake.services, {
       idBono: "D00258",
       tipoBono: "VOZ",
       pvp: "19.00",
@@ -350,7 +376,7 @@ describe("what a purchase sends", () => {
   it("sends the name and price that the customer confirmed, although a display name lands meanwhile", async () => {
     const fake = fakeBundleServices((name) => (name === "ContratarBonoDatos" ? reply("ok") : undefined));
     signedIn(fake, "aire");
-    const ctrl = new detalleBonosCtrl(fake.services, DATA_OFFER);
+    const ctrl = new DetalleBonosCtrl(fake.services, DATA_OFFER);
     const bought = ctrl.buy();
     await settle(1);
     expect(fake.dialogs.alerts.value[0]!.body).toBe(
@@ -390,7 +416,7 @@ describe("the purchase, step by step", () => {
   it("runs under the loading indicator, with the button held until the reply, and buys once however often it is tapped", async () => {
     const fake = fakeBundleServices(() => undefined);
     signedIn(fake, "cablemovil");
-    const ctrl = new detalleBonosCtrl(fake.services, FIXED_500MB);
+    const ctrl = new DetalleBonosCtrl(fake.services, FIXED_500MB);
     const first = ctrl.buy();
     const second = ctrl.buy();
     await settle(1);
@@ -535,7 +561,7 @@ describe("the result of a purchase", () => {
     ["a body that is not JSON", failed("parse", 200, "<html>"), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
     ["JSON that is no envelope", envelope(["ok"]), "unconfirmed", PURCHASE_TEXTS.unconfirmed],
   ])("after %s", (_, result, outcome, text) => {
-    expect(purchaseOutcome(result)).toEqual({ outcome, text });
+    expect(purchaseOutcome(parsePurchase(result))).toEqual({ outcome, text });
   });
 
   it.each([
@@ -590,7 +616,7 @@ describe("what the card says after each kind of reply, and whether the screens r
 });
 
 describe("a purchase that lacks a value its request needs", () => {
-  it.each<[string, Line, Params, string]>([
+  it.each<[string, Line, CardOffer, string]>([
     ["an aire data bundle without a price", "aire", { ...DATA_OFFER, pvp: "" }, "falta su precio"],
     ["an aire voice bundle whose price is blank", "aire", { ...VOICE_OFFER, pvp: "  " }, "falta su precio"],
     ["a bundle without its id", "aire", { ...DATA_OFFER, idBono: undefined }, "falta su referencia"],
@@ -644,8 +670,8 @@ describe("a purchase that lacks a value its request needs", () => {
     const log = new PurchaseLog();
     const fake = fakeBundleServices(scripted({ TraduceBono: reply([]) }));
     signedIn(fake, "aire");
-    await new detalleBonosCtrl(fake.services, { ...DATA_OFFER, pvp: "" }, log).buy();
-    const complete = new detalleBonosCtrl(fake.services, DATA_OFFER, log);
+    await new DetalleBonosCtrl(fake.services, { ...DATA_OFFER, pvp: "" }, log).buy();
+    const complete = new DetalleBonosCtrl(fake.services, DATA_OFFER, log);
     expect([complete.outcome.value, complete.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });
@@ -656,7 +682,7 @@ describe("the purchase of a card that was left", () => {
     const log = new PurchaseLog();
     const fake = fakeBundleServices((name) => (name === "TraduceBono" ? reply([]) : undefined));
     signedIn(fake, "cablemovil");
-    const open = (offer: Params) => new detalleBonosCtrl(fake.services, offer, log);
+    const open = (offer: CardOffer) => new DetalleBonosCtrl(fake.services, offer, log);
     return { ...fake, open, log };
   }
 
@@ -722,7 +748,7 @@ describe("the purchase of a card that was left", () => {
     await settle();
     backend.answer("ContratarBonoDatosCM", reply("ok"));
     await bought;
-    const fresh = new detalleBonosCtrl(services, FIXED_500MB, new PurchaseLog());
+    const fresh = new DetalleBonosCtrl(services, FIXED_500MB, new PurchaseLog());
     expect([fresh.outcome.value, fresh.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });

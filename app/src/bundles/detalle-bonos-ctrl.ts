@@ -1,10 +1,9 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
-import type { HttpResult } from "../api/http-transport";
+import type { PurchaseReply } from "../api/replies/bundles";
 import { priceWithVat, readPrice } from "../api/vat";
 import type { Screen } from "../shell/navigator";
-import type { Params } from "../shell/states";
-import { type BundleKind, isBundleKind, PICTURES, UNITS } from "./bundle-offer";
-import { type BundleServices, envelopeOf, translationOf } from "./bundle-services";
+import { type BundleKind, type CardOffer, isBundleKind, PICTURES, UNITS } from "./bundle-offer";
+import { type BundleServices, translationOf } from "./bundle-services";
 import { PurchaseLog, type PurchaseOutcome, PurchaseState } from "./purchase-log";
 
 export type { PurchaseOutcome } from "./purchase-log";
@@ -55,13 +54,7 @@ export function confirmationText(nombre: string, pvp: string): string {
 
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
-const isEnvelope = (data: unknown): data is { success: boolean; msg?: unknown } =>
-  typeof data === "object" &&
-  data !== null &&
-  !Array.isArray(data) &&
-  typeof (data as { success?: unknown }).success === "boolean";
-
-function refusal(msg: unknown): { outcome: PurchaseOutcome; text: string } {
+function refusal(msg: string | undefined): { outcome: PurchaseOutcome; text: string } {
   const reason = nonEmptyText(msg) ? ` ${msg.trim()}` : "";
   const later = reason === "" ? ` ${PURCHASE_TEXTS.tryLater}` : "";
   return {
@@ -71,23 +64,15 @@ function refusal(msg: unknown): { outcome: PurchaseOutcome; text: string } {
 }
 
 /**
- * What the card says after a purchase. Only a reply whose `success` is true is a purchase. Only the
- * back-end's own no is a refusal that charged nothing: an envelope whose `success` is false, or a 4xx
- * status with an envelope. A gateway's 5xx, a time-out, a cut connection or a reply that cannot be read
- * says nothing about whether the purchase was applied.
+ * What the card says after a purchase: once done, the reply's own text or ours; once refused, that
+ * nothing was charged; otherwise, that the purchase may have been applied.
  */
-export function purchaseOutcome(result: HttpResult<unknown>): { outcome: PurchaseOutcome; text: string } {
-  const unconfirmed = { outcome: "unconfirmed", text: PURCHASE_TEXTS.unconfirmed } as const;
-  if (!result.ok) {
-    const { kind, status, data } = result.error;
-    const refusedByClientStatus = kind === "status" && status >= 400 && status <= 499 && isEnvelope(data);
-    return refusedByClientStatus ? refusal(data.msg) : unconfirmed;
+export function purchaseOutcome(reply: PurchaseReply): { outcome: PurchaseOutcome; text: string } {
+  if (reply.kind === "done") {
+    return { outcome: "done", text: nonEmptyText(reply.msg) ? reply.msg : PURCHASE_TEXTS.done };
   }
-  const envelope = envelopeOf(result);
-  if (envelope?.success === true) {
-    return { outcome: "done", text: nonEmptyText(envelope.msg) ? envelope.msg : PURCHASE_TEXTS.done };
-  }
-  return envelope?.success === false ? refusal(envelope.msg) : unconfirmed;
+  if (reply.kind === "refused") return refusal(reply.msg);
+  return { outcome: "unconfirmed", text: PURCHASE_TEXTS.unconfirmed };
 }
 
 /** The values of the card that say what is bought, by their name in the text that says they are missing. */
@@ -106,7 +91,7 @@ export function missingValuesText(missing: readonly NeededValue[]): string {
  * The card of one bundle, created anew at every opening from the catalogue with that opening's offer.
  * The customer's own code and the line's values come from the session, never from the offer.
  */
-export class detalleBonosCtrl implements Screen {
+export class DetalleBonosCtrl implements Screen {
   readonly idBono: string | undefined;
   readonly tipoBono: string | undefined;
   readonly nombreBono: Signal<string | undefined>;
@@ -137,19 +122,19 @@ export class detalleBonosCtrl implements Screen {
   readonly translated: Promise<void>;
 
   /** `log` holds the run's purchases by bundle; a card given none keeps its purchase to itself. */
-  constructor(services: BundleServices, params: Params, log = new PurchaseLog()) {
+  constructor(services: BundleServices, offer: CardOffer, log = new PurchaseLog()) {
     this.#services = services;
     services.pendingMessageCheck();
 
-    this.idBono = params.idBono;
-    this.tipoBono = params.tipoBono;
-    this.nombreBono = signal(params.nombre);
-    this.incrementoBono = params.incremento;
-    this.pvpBono = params.pvp;
-    this.pvpConIva = pvpWithVat(params.pvp);
-    this.descripcionBono = signal(params.descripcion);
-    this.autoRenovable = params.autoRenovable;
-    this.ip = params.ip;
+    this.idBono = offer.idBono;
+    this.tipoBono = offer.tipoBono;
+    this.nombreBono = signal(offer.nombre);
+    this.incrementoBono = offer.incremento;
+    this.pvpBono = offer.pvp;
+    this.pvpConIva = pvpWithVat(offer.pvp);
+    this.descripcionBono = signal(offer.descripcion);
+    this.autoRenovable = offer.autoRenovable;
+    this.ip = offer.ip;
 
     // Without its id the bundle cannot be bought, so a card of it shares nothing with another.
     this.#state =
@@ -256,7 +241,7 @@ export class detalleBonosCtrl implements Screen {
    */
   async #purchase(
     missing: readonly NeededValue[],
-    send: (session: SessionValues, offer: ConfirmedOffer) => Promise<HttpResult<unknown>>,
+    send: (session: SessionValues, offer: ConfirmedOffer) => Promise<PurchaseReply>,
   ) {
     const state = this.#state;
     if (state.purchasing.peek()) return;
@@ -280,9 +265,9 @@ export class detalleBonosCtrl implements Screen {
       return;
     }
     dialogs.showLoading();
-    const result = await send(this.#sessionValues(), offer);
+    const reply = await send(this.#sessionValues(), offer);
     dialogs.hideLoading();
-    const { outcome, text } = purchaseOutcome(result);
+    const { outcome, text } = purchaseOutcome(reply);
     batch(() => {
       state.outcome.value = outcome;
       state.text.value = text;

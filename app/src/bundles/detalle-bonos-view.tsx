@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { CABLEMOVIL_NOTE, type detalleBonosCtrl } from "./detalle-bonos-ctrl";
+import { CABLEMOVIL_NOTE, type DetalleBonosCtrl } from "./detalle-bonos-ctrl";
 
 const PICTURE_TEXT = { DATOS: "Bono de datos", VOZ: "Bono de voz" } as const;
 
@@ -11,7 +11,7 @@ const OUTCOME_CLASS = {
 } as const;
 
 /** The outcome of a purchase; the live region exists from the start so that its text is announced. */
-function PurchaseResult({ ctrl }: { ctrl: detalleBonosCtrl }) {
+function PurchaseResult({ ctrl }: { ctrl: DetalleBonosCtrl }) {
   const text = ctrl.resultadoContratacion.value;
   const outcome = ctrl.outcome.value;
   return (
@@ -22,7 +22,7 @@ function PurchaseResult({ ctrl }: { ctrl: detalleBonosCtrl }) {
 }
 
 /** The card of one bundle with its purchase button; back-end texts are drawn as text. */
-export function DetalleBonosView({ screen: ctrl }: { screen: detalleBonosCtrl }) {
+export function DetalleBonosView({ screen: ctrl }: { screen: DetalleBonosCtrl }) {
   const busy = ctrl.purchasing.value;
   const titleId = useId();
   return (

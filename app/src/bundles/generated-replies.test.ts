@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { BROKEN_TEXT, SEED, scalarValue, scriptedResponder } from "../testing/arbitraries";
 import { settle } from "../testing/scripted-api";
-import { detalleBonosCtrl } from "./detalle-bonos-ctrl";
+import { DetalleBonosCtrl } from "./detalle-bonos-ctrl";
 import { ListadoBonosCtrl } from "./listado-bonos-ctrl";
 import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 
@@ -48,7 +48,7 @@ describe("the bundle screens, fed replies of every shape", () => {
         const fake = fakeBundleServices(responder);
         fake.session.operador.value = platform as never;
         fake.session.phone.value = "600000001";
-        const ctrl = new detalleBonosCtrl(fake.services, params);
+        const ctrl = new DetalleBonosCtrl(fake.services, params);
         await ctrl.translated;
         const buying = ctrl.buy();
         if (fake.dialogs.alerts.value.length > 0) tapAlert(fake.dialogs, "Aceptar");

@@ -10,7 +10,8 @@ import {
   switchableNetwork,
   withoutMsg,
 } from "../testing/scripted-api";
-import { detalleBonosCtrl } from "./detalle-bonos-ctrl";
+import type { BundleOffer } from "./bundle-offer";
+import { DetalleBonosCtrl } from "./detalle-bonos-ctrl";
 import { type CatalogueRow, ListadoBonosCtrl } from "./listado-bonos-ctrl";
 import { fakeBundleServices } from "./testing/fake-services";
 import { dataRecord, voiceRecord, wrapped, wrappedList } from "./testing/platform-records";
@@ -420,7 +421,7 @@ describe("one bad record hides nothing else", () => {
       expect(loading).toEqual([true, false]);
       const row = [...ctrl.dataRows.value, ...ctrl.voiceRows.value].find((r) => r.offer.idBono === "BAD")!;
       ctrl.open(row);
-      expect(visits[0]!.params).toMatchObject({ idBono: "BAD", ...values });
+      expect(visits[0]!.carried).toMatchObject({ idBono: "BAD", ...values });
     },
   );
 
@@ -634,7 +635,7 @@ describe("created before the member record", () => {
 });
 
 describe('"Ver más"', () => {
-  it("opens the card with the row's nine values; the customer code is the session's", async () => {
+  it("opens the card with the row's offer, its nine values as one; the customer code is the session's", async () => {
     const { ctrl, visits } = aireCatalogue({
       ListadoBonosVoz: reply(
         wrappedList(
@@ -648,7 +649,8 @@ describe('"Ver más"', () => {
     expect(visits).toEqual([
       {
         state: "tabsController.detalleBonos",
-        params: {
+        params: {},
+        carried: {
           codCliente: "C10001",
           idBono: "AV300",
           tipoBono: "VOZ",
@@ -671,7 +673,7 @@ describe('"Ver más"', () => {
     });
     await ctrl.loaded;
     ctrl.open(ctrl.dataRows.value[0]!);
-    expect(visits[0]!.params).toMatchObject({ incremento: "0.5", pvp: "2.5", ip: "", descripcion: "" });
+    expect(visits[0]!.carried).toMatchObject({ incremento: "0.5", pvp: "2.5", ip: "", descripcion: "" });
   });
 
   it("of a fixed row hands on the fixed offer", () => {
@@ -680,7 +682,7 @@ describe('"Ver más"', () => {
     fake.session.codCliente.value = "C40004";
     const ctrl = new ListadoBonosCtrl(fake.services);
     ctrl.open(ctrl.fixedRows[2]!);
-    expect(fake.visits[0]!.params).toEqual({
+    expect(fake.visits[0]!.carried).toEqual({
       codCliente: "9173",
       idBono: "D00256",
       tipoBono: "DATOS",
@@ -702,7 +704,7 @@ describe('"Ver más"', () => {
     const ctrl = new ListadoBonosCtrl(fake.services);
     await ctrl.loaded;
     ctrl.open(ctrl.dataRows.value[0]!);
-    const detail = new detalleBonosCtrl(fake.services, fake.visits[0]!.params);
+    const detail = new DetalleBonosCtrl(fake.services, fake.visits[0]!.carried as BundleOffer);
     expect(fake.backend.inFlight).toEqual(["TraduceBono", "TraduceBono"]);
     fake.backend.answer("TraduceBono", reply([{ nombre: "Bono 1 GB", descripcion: "1 GB más" }]), "oldest");
     await settle();

@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { PlatformBundle, PlatformValue } from "../api/replies/bundles";
 import { watchUnreached } from "../api/unreached-calls";
 import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
@@ -6,15 +7,12 @@ import {
   type BundleKind,
   type BundleOffer,
   FIXED_OFFERS,
-  offeredRecords,
   offerOf,
-  type PlatformBundle,
-  type PlatformValue,
   type SizeField,
   sortedBySize,
   textOf,
 } from "./bundle-offer";
-import { type BundleServices, envelopeOf, translationOf } from "./bundle-services";
+import { type BundleServices, translationOf } from "./bundle-services";
 
 /** One row of the catalogue: the offer that "Ver más" hands on, and the name the row shows. */
 export interface CatalogueRow {
@@ -42,14 +40,8 @@ const fixedRow = (offer: BundleOffer): CatalogueRow => ({
 
 const FIXED_ROWS: readonly CatalogueRow[] = FIXED_OFFERS.map(fixedRow);
 
-/** The message a call's reply carries, or nothing when the call failed. */
-const msgOf = (result: Parameters<typeof envelopeOf>[0]) => envelopeOf(result)?.msg;
-
 const scalarText = (value: unknown): string | undefined =>
   typeof value === "string" || typeof value === "number" ? String(value) : undefined;
-
-const _isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
  * The "Bonos" tab: the bundles the line may buy. On "aire" two lists loaded at creation from the line's
@@ -128,45 +120,14 @@ export class ListadoBonosCtrl implements Screen {
     this.loaded = this.#loadAire();
   }
 
-  /** Opens the bundle's card inside the "Bonos" tab; the state takes every value but the customer code. */
-  irDetalleBono(
-    codCliente: string,
-    idBono: string,
-    tipoBono: string,
-    nombre: string,
-    incremento: string,
-    pvp: string,
-    descripcion: string,
-    autoRenovable: string,
-    ip: string,
-  ): void {
-    this.#services.nav.go("tabsController.detalleBonos", {
-      codCliente,
-      idBono,
-      tipoBono,
-      nombre,
-      incremento,
-      pvp,
-      descripcion,
-      autoRenovable,
-      ip,
-    });
+  /** Opens the bundle's card inside the "Bonos" tab, handing it the offer whole. */
+  irDetalleBono(offer: BundleOffer): void {
+    this.#services.nav.go("tabsController.detalleBonos", {}, offer);
   }
 
   /** "Ver más" of a row. */
   open(row: CatalogueRow): void {
-    const o = row.offer;
-    this.irDetalleBono(
-      o.codCliente,
-      o.idBono,
-      o.tipoBono,
-      o.nombre,
-      o.incremento,
-      o.pvp,
-      o.descripcion,
-      o.autoRenovable,
-      o.ip,
-    );
+    this.irDetalleBono(row.offer);
   }
 
   /** Under the loading indicator, which each load shows once and hides once. */
@@ -194,19 +155,19 @@ export class ListadoBonosCtrl implements Screen {
     const tarifa = active.value;
     this.tarifa = tarifa;
 
-    const data = offeredRecords(msgOf(await api.ListadoBonosDatos({ tarifa, phone: session.phone.peek() })));
+    const data = await api.ListadoBonosDatos({ tarifa, phone: session.phone.peek() });
     if (!current()) return;
-    if (data === undefined) {
+    if (!data.ok) {
       this.listadoBonosDatos.value = "";
       return;
     }
-    const dataRows = this.#rows(data, "DATOS", "gb");
+    const dataRows = this.#rows(data.value, "DATOS", "gb");
     for (const row of dataRows) void this.#lookUpName(row);
     this.listadoBonosDatos.value = dataRows;
 
-    const voice = offeredRecords(msgOf(await api.ListadoBonosVoz({ tarifa, phone: session.phone.peek() })));
+    const voice = await api.ListadoBonosVoz({ tarifa, phone: session.phone.peek() });
     if (!current()) return;
-    this.listadoBonosVoz.value = voice === undefined ? "" : this.#rows(voice, "VOZ", "min");
+    this.listadoBonosVoz.value = voice.ok ? this.#rows(voice.value, "VOZ", "min") : "";
   }
 
   #rows(records: readonly PlatformBundle[], kind: BundleKind, size: SizeField): CatalogueRow[] {

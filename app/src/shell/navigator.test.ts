@@ -6,6 +6,7 @@ import { launchState, locationOf, type Params, resolveLocation, STATES } from ".
 interface Probe extends Screen {
   readonly kind: string;
   readonly created: Params;
+  readonly carried: unknown;
   readonly entries: Params[];
   destroyed: boolean;
 }
@@ -15,10 +16,11 @@ function setup() {
   const made: Probe[] = [];
   for (const screen of new Set(Object.values(STATES).map((d) => d.screen))) {
     nav.register(screen, async () => ({
-      create(params: Params) {
+      create(params: Params, carried?: unknown) {
         const probe: Probe = {
           kind: screen,
           created: params,
+          carried,
           entries: [],
           destroyed: false,
           enter(p) {
@@ -78,19 +80,30 @@ describe("Navigator", () => {
     expect(nav.selectedTab.value).toBe(index);
   });
 
-  it("delivers only the eight bundle parameters to the detail screen", async () => {
+  it("hands the detail screen the value it is opened with, and no parameters of its location", async () => {
     const { nav, of, settle } = setup();
-    nav.go("tabsController.detalleBonos", { ...offer, codCliente: "9173", extra: "x" });
+    const given = { ...offer, codCliente: "9173" };
+    nav.go("tabsController.detalleBonos", { idBono: "D1", extra: "x" }, given);
     await settle();
-    expect(of("detalleBonos")[0]!.created).toEqual(offer);
-    expect(of("detalleBonos")[0]!.entries).toEqual([offer]);
+    expect(of("detalleBonos")[0]!.created).toEqual({});
+    expect(of("detalleBonos")[0]!.carried).toBe(given);
+    expect(of("detalleBonos")[0]!.entries).toEqual([{}]);
+  });
+
+  it("hands a carried value to forward screens only, and a detail screen opened without one gets none", async () => {
+    const { nav, of, settle } = setup();
+    nav.go("tabsController.inicio", {}, offer);
+    nav.go("tabsController.detalleBonos");
+    await settle();
+    expect(of("inicio")[0]!.carried).toBeUndefined();
+    expect(of("detalleBonos")[0]!.carried).toBeUndefined();
   });
 
   it("creates the detail screen anew at each opening and discards it on going back", async () => {
     const { nav, of, settle } = setup();
     nav.go("tabsController.listadoBonos");
     await settle();
-    nav.go("tabsController.detalleBonos", offer);
+    nav.go("tabsController.detalleBonos", {}, offer);
     await settle();
     expect(nav.canGoBack).toBe(true);
     nav.back();
@@ -98,17 +111,17 @@ describe("Navigator", () => {
     expect(of("detalleBonos")[0]!.destroyed).toBe(true);
     expect(nav.current.value).toBe("tabsController.listadoBonos");
     expect(of("listadoBonos")[0]!.entries).toHaveLength(2);
-    nav.go("tabsController.detalleBonos", { ...offer, idBono: "D2" });
+    nav.go("tabsController.detalleBonos", {}, { ...offer, idBono: "D2" });
     await settle();
     expect(of("detalleBonos")).toHaveLength(2);
-    expect(of("detalleBonos")[1]!.created.idBono).toBe("D2");
+    expect(of("detalleBonos")[1]!.carried).toEqual({ ...offer, idBono: "D2" });
     expect(of("listadoBonos")).toHaveLength(1);
   });
 
   it("shows the open detail screen again when the Bonos tab is tapped after another tab", async () => {
     const { nav, of, settle } = setup();
     nav.go("tabsController.listadoBonos");
-    nav.go("tabsController.detalleBonos", offer);
+    nav.go("tabsController.detalleBonos", {}, offer);
     await settle();
     nav.selectTab(0);
     await settle();
@@ -197,6 +210,8 @@ describe("locations", () => {
   it.each([
     ["#/reset/tk", "outside.reset"],
     ["#/page4", "login"],
+    // The bundle card's offer is not in its location: a reload there starts over.
+    ["#/page3", "login"],
     ["", "login"],
     ["#/register", "login"],
   ])("launching at %j starts on %s", (hash, state) => {

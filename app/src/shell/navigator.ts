@@ -13,7 +13,8 @@ export interface Screen {
 
 /** What a screen kind's module gives navigation; `M` also carries what the views need (the component). */
 export interface ScreenModule {
-  create(params: Params): Screen;
+  /** `carried`: what the screen that opened a forward screen handed it (a bundle card's offer). */
+  create(params: Params, carried?: unknown): Screen;
 }
 
 export type ScreenLoader<M extends ScreenModule> = () => Promise<M>;
@@ -88,8 +89,11 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     return this.#module(screen);
   }
 
-  /** Enters a state; only the parameters the state declares are delivered. */
-  go(state: StateName, params: Params = {}): void {
+  /**
+   * Enters a state; only the parameters the state declares are delivered. A forward screen is also
+   * handed `carried` as it is created: a value its location does not hold, so only this opening has it.
+   */
+  go(state: StateName, params: Params = {}, carried?: unknown): void {
     const def: StateDef = STATES[state];
     const delivered = deliveredParams(def, params);
     const from = this.current.value;
@@ -116,7 +120,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
       const id = this.#nextId++;
       this.#pushBackStep({ kind: "forward", entryId: id });
       this.#show(state, delivered);
-      void this.#openForward(state, def, delivered, id);
+      void this.#openForward(state, def, delivered, id, carried);
       return;
     }
     // Entering a tab's own screen by name shows it: forward screens opened above it are discarded.
@@ -305,7 +309,13 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     if (created) this.#publish();
   }
 
-  async #openForward(state: StateName, def: StateDef, params: Params, id: number): Promise<void> {
+  async #openForward(
+    state: StateName,
+    def: StateDef,
+    params: Params,
+    id: number,
+    carried: unknown,
+  ): Promise<void> {
     const module = await this.#loadOrNothing(def.screen);
     if (!module) {
       this.#setBackSteps(this.#backSteps.filter((s) => s.kind !== "forward" || s.entryId !== id));
@@ -315,7 +325,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     // One forward screen of a kind per tab: opening it again replaces the one open.
     const replaced = stack.filter((e) => e.state === state);
     const kept = stack.filter((e) => e.state !== state);
-    const entry: ScreenEntry<M> = { id, state, screen: module.create(params), module };
+    const entry: ScreenEntry<M> = { id, state, screen: module.create(params, carried), module };
     this.#forward.set(def.outlet, [...kept, entry]);
     this.#forgetSteps(replaced);
     this.#publish();

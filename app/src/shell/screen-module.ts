@@ -6,6 +6,6 @@ import type { Screen, ScreenModule } from "./navigator";
  * that renders the controller. Modules are loaded on first entry, so screens stay out of the login bundle.
  */
 export interface AppScreenModule<S extends Screen = Screen> extends ScreenModule {
-  create(params: Readonly<Record<string, string | undefined>>): S;
+  create(params: Readonly<Record<string, string | undefined>>, carried?: unknown): S;
   readonly View: ComponentType<{ screen: S }>;
 }

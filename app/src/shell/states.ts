@@ -63,6 +63,7 @@ export const STATES = {
     tab: 1,
     title: "Listado Bonos",
   },
+  /** A bundle's card: the catalogue hands it its offer, which the location does not hold. */
   "tabsController.detalleBonos": {
     location: "/page3",
     outlet: "tab2",
@@ -70,7 +71,6 @@ export const STATES = {
     tab: 1,
     title: "",
     forward: true,
-    params: ["idBono", "tipoBono", "nombre", "incremento", "pvp", "descripcion", "autoRenovable", "ip"],
   },
   "tabsController.chat": { location: "/page4", outlet: "tab3", screen: "chat", tab: 2, title: "Chat" },
   "tabsController.facturas": {

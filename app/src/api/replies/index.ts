@@ -2,6 +2,7 @@ import type { OperationName } from "../endpoints";
 import type { HttpResult } from "../http-transport";
 import { parseChangeAvatar, parseEliminarCuentaUsuario, parseGetUser } from "./account";
 import { parseGetFacturasDK, parseGetFirstAnyoBill, parsePdfBill } from "./billing";
+import { parseBundleList, parsePurchase } from "./bundles";
 import { parseMessageList, parseMessageNoSent, parseSetSendMessages } from "./chat";
 import { parseActivarMAC, parseListadoNoticias } from "./news";
 import { parseGetRedCliente, parseMemberInfo, parseTarifaActiva, parseTraduceBono } from "./shared";
@@ -58,15 +59,15 @@ export const replyParsers = {
   ListadoBonos: parseListadoBonos,
   BonosActivos: parseBonosActivos,
   BonosActivosDetalle: parseBonosActivosDetalle,
-  ListadoBonosDatos: asSent,
-  ListadoBonosVoz: asSent,
+  ListadoBonosDatos: parseBundleList,
+  ListadoBonosVoz: parseBundleList,
   TraduceBono: parseTraduceBono,
   ListadoBonosOpcionalesCM: parseListadoBonosOpcionalesCM,
   ListadoBonosOpcionalesLM: parseListadoBonosOpcionalesLM,
-  ContratarBonoDatos: asSent,
-  ContratarBonoVoz: asSent,
-  ContratarBonoDatosCM: asSent,
-  ContratarBonoDatosLM: asSent,
+  ContratarBonoDatos: parsePurchase,
+  ContratarBonoVoz: parsePurchase,
+  ContratarBonoDatosCM: parsePurchase,
+  ContratarBonoDatosLM: parsePurchase,
   GetMessages: parseMessageList,
   GetNotifications: parseMessageList,
   SetSendMessages: parseSetSendMessages,

@@ -11,7 +11,7 @@ export function fakeBundleServices(responder?: Responder) {
   const session = new SessionContext();
   const dialogs = new Dialogs();
   const events = new AppEvents();
-  const visits: { state: StateName; params: Params }[] = [];
+  const visits: { state: StateName; params: Params; carried?: unknown }[] = [];
   let checks = 0;
   /** Every change of the loading indicator, in order. */
   const loading: boolean[] = [];
@@ -24,7 +24,10 @@ export function fakeBundleServices(responder?: Responder) {
     session,
     dialogs,
     events,
-    nav: { go: (state, params = {}) => void visits.push({ state, params }) },
+    nav: {
+      go: (state, params = {}, carried?: unknown) =>
+        void visits.push(carried === undefined ? { state, params } : { state, params, carried }),
+    },
     pendingMessageCheck: () => {
       checks++;
     },
