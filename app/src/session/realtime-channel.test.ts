@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decryptCredential } from "../../../sandbox/src/auth/credential-decipher";
 import { createCredentialCipher } from "./credential-cipher";
 import { type ChannelSocket, RealtimeChannel } from "./realtime-channel";
@@ -74,14 +74,14 @@ describe("RealtimeChannel", () => {
     const { socket } = open();
     await settle();
     expect(socket.emitted).toEqual([]);
+    const authentications = () =>
+      socket.emitted.filter(([e]) => e === "authentication").map(([, p]) => p as Record<string, string>);
+    // Encrypting takes as long as the machine needs: each connect is awaited until its emit is out.
     socket.fire("connect");
-    await settle();
+    await vi.waitFor(() => expect(authentications()).toHaveLength(1), { timeout: 10_000 });
     socket.fire("connect");
-    await settle();
-    const auths = socket.emitted
-      .filter(([e]) => e === "authentication")
-      .map(([, p]) => p as Record<string, string>);
-    expect(auths).toHaveLength(2);
+    await vi.waitFor(() => expect(authentications()).toHaveLength(2), { timeout: 10_000 });
+    const auths = authentications();
     expect(auths[0]!.phone).not.toBe(auths[1]!.phone);
     for (const a of auths) {
       expect(decryptCredential(a.phone, KEY)).toBe("600000001");
