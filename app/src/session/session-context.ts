@@ -39,6 +39,4 @@ export class SessionContext {
   mensajesPendientes: boolean | undefined = undefined;
   /** "N" once the home screen has been created in this run of the app. */
   firstTime: "N" | undefined = undefined;
-  intervalChat: ReturnType<typeof setInterval> | undefined = undefined;
-  intervalNotification: ReturnType<typeof setInterval> | undefined = undefined;
 }

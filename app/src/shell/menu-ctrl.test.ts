@@ -102,16 +102,9 @@ describe("MenuCtrl entries", () => {
     },
   );
 
-  it("Salir cancels both timers, logs out and goes to the login screen", async () => {
-    vi.useFakeTimers();
-    const { menu, session, visits, restarts, store } = await setup();
-    let ticks = 0;
-    session.intervalChat = setInterval(() => ticks++, 10);
-    session.intervalNotification = setInterval(() => ticks++, 10);
+  it("Salir logs out and goes to the login screen", async () => {
+    const { menu, visits, restarts, store } = await setup();
     await menu.select(MENU_ENTRIES.at(-1)!);
-    vi.advanceTimersByTime(100);
-    expect(ticks).toBe(0);
-    expect([session.intervalChat, session.intervalNotification]).toEqual([undefined, undefined]);
     expect(restarts()).toBe(1);
     expect(store.values.has("E1o9OvS3.UP")).toBe(false);
     expect(visits).toEqual(["outside.login"]);
@@ -173,16 +166,6 @@ describe("MenuCtrl lost session", () => {
     // A session lost again while the alert is up does not stack a second one.
     showLostSessionAlerts(dialogs, 1);
     expect(shownAlerts(dialogs)).toHaveLength(1);
-  });
-
-  it("does not cancel the timers on this path", async () => {
-    const { events, session } = await setup();
-    const timer = setInterval(() => {}, 1000);
-    session.intervalChat = timer;
-    events.raise(AUTH_EVENTS.notAuthenticated, {} as never);
-    await settle();
-    expect(session.intervalChat).toBe(timer);
-    clearInterval(timer);
   });
 });
 

@@ -3,7 +3,6 @@ import type { APIService } from "../api/api-service";
 import { AUTH_EVENTS } from "../config/config";
 import type { AppEvents, AvatarCatalogue } from "../session/app-events";
 import type { AuthService } from "../session/auth-service";
-import type { SessionContext } from "../session/session-context";
 import type { Dialogs } from "../ui/dialogs";
 import type { IconName } from "../ui/icons";
 import type { CarriedNotice } from "./lost-session";
@@ -38,7 +37,6 @@ export interface MenuServices {
   readonly auth: Pick<AuthService, "logout">;
   readonly nav: Pick<Navigator, "go" | "canGoBack">;
   readonly dialogs: Pick<Dialogs, "openPopup">;
-  readonly session: Pick<SessionContext, "intervalChat" | "intervalNotification">;
   readonly lostSession: CarriedNotice;
 }
 
@@ -116,11 +114,7 @@ export class MenuCtrl {
   }
 
   async logout(): Promise<void> {
-    const { session, auth, nav } = this.services;
-    if (session.intervalNotification !== undefined) clearInterval(session.intervalNotification);
-    if (session.intervalChat !== undefined) clearInterval(session.intervalChat);
-    session.intervalNotification = undefined;
-    session.intervalChat = undefined;
+    const { auth, nav } = this.services;
     await auth.logout();
     nav.go("outside.login");
   }
