@@ -3,6 +3,7 @@ import type { HttpResult } from "../api/http-transport";
 import type { Reply } from "../api/replies/read";
 import type { BundleTexts } from "../api/replies/shared";
 import type { AppEvents } from "../session/app-events";
+import type { MemberRecordSession } from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
@@ -32,7 +33,8 @@ export interface BundleServices {
     | "resellerPin"
     | "refCustomerId"
     | "productProfile"
-  >;
+  > &
+    MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   /** A purchase raises "bundle-purchased"; the catalogue hears it. */
   readonly events: Pick<AppEvents, "on" | "raise">;

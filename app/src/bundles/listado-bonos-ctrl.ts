@@ -1,6 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { watchUnreached } from "../api/unreached-calls";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
+import { type MemberRecordWait, waitForMemberRecord } from "../session/member-record";
 import type { Screen } from "../shell/navigator";
 import {
   type BundleKind,

@@ -3,8 +3,12 @@ import type { APIService } from "../api/api-service";
 import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import type { DirectoryKind, FileStorePort, PdfViewerPort } from "../platform/ports";
+import {
+  type MemberRecordSession,
+  type MemberRecordWait,
+  waitForMemberRecord,
+} from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 import {
@@ -26,7 +30,7 @@ const NO_INVOICE_LENGTH = 2;
 
 export interface FacturasServices {
   readonly api: Pick<APIService, "GetFirstAnyoBill" | "GetPDFBill" | "GetFacturasDK" | "GetPDFBillDK">;
-  readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador">;
+  readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly platform: { readonly fileStore: FileStorePort; readonly pdfViewer: PdfViewerPort };
   readonly pendingMessageCheck: () => void;

@@ -43,8 +43,8 @@ async function setup(changeAvatar: Reply | ((body: Record<string, unknown>) => R
   const session = new SessionContext();
   const lostSession = sessionStorageNotice(memoryStorage(), "lostSession");
   const menu = new MenuCtrl({ ...stack, events, nav, session, lostSession });
-  const profile = (fullname: string, avatarUser: string | undefined) =>
-    events.raise("profile-updated", { fullname, avatarUser });
+  const profile = (fullname: string, picture: string | undefined) =>
+    session.takeMemberRecord({ phone: "600000001", fullname, picture });
   return { ...stack, events, nav, visits, session, lostSession, menu, profile };
 }
 
@@ -52,8 +52,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("MenuCtrl and the home screen's events", () => {
-  it("has no side menu before the first profile-updated, and one from then on, even without a picture", async () => {
+describe("MenuCtrl and the member record", () => {
+  it("has no side menu before the first member record, and one from then on, even without a picture", async () => {
     const { menu, profile } = await setup();
     menu.toggle();
     expect([menu.present.value, menu.open.value]).toEqual([false, false]);
@@ -65,6 +65,26 @@ describe("MenuCtrl and the home screen's events", () => {
     expect(menu.open.value).toBe(true);
     menu.toggle();
     expect(menu.open.value).toBe(false);
+  });
+
+  it.each([
+    [
+      "without the first two nulls",
+      { fullname: "null null GARCÍA null", picture: "img/avatar1.png" },
+      "  GARCÍA null",
+      "img/avatar1.png",
+    ],
+    [
+      "empty, with no picture, when neither is a text",
+      { fullname: 7, picture: { src: "img/avatar1.png" } },
+      "",
+      undefined,
+    ],
+    ["empty for a record without them", {}, "", undefined],
+  ])("shows the record's name %s", async (_, fields, name, picture) => {
+    const { menu, session } = await setup();
+    session.takeMemberRecord(fields);
+    expect([menu.present.value, menu.fullname.value, menu.avatarUser.value]).toEqual([true, name, picture]);
   });
 
   it("follows the latest name, picture and catalogue", async () => {
@@ -143,6 +163,17 @@ describe("MenuCtrl avatar change", () => {
       { avatar: "img/avatar6.png" },
     ]);
     expect(menu.avatarUser.value).toBe("img/avatar6.png");
+  });
+
+  it("shows a new picture until the next member record brings its own, whichever landed last", async () => {
+    const { menu, profile } = await setup((body) => envelope(true, body.avatar));
+    profile("ANA", "img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar6.png");
+    expect(menu.avatarUser.value).toBe("img/avatar6.png");
+    profile("ANA", "img/avatar1.png");
+    expect(menu.avatarUser.value).toBe("img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar2.png");
+    expect(menu.avatarUser.value).toBe("img/avatar2.png");
   });
 });
 

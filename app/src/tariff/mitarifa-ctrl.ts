@@ -4,8 +4,12 @@ import type { HttpResult } from "../api/http-transport";
 import { watchUnreached } from "../api/unreached-calls";
 import { priceWithVat, readPrice, totalWithVat } from "../api/vat";
 import type { AppEvents } from "../session/app-events";
+import {
+  type MemberRecordSession,
+  type MemberRecordWait,
+  waitForMemberRecord,
+} from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 
 export interface TariffServices {
   readonly api: Pick<
@@ -21,7 +25,8 @@ export interface TariffServices {
   readonly session: Pick<
     SessionContext,
     "phone" | "codCliente" | "idClienteDK" | "operador" | "tarifa" | "red" | "subscriptionID"
-  >;
+  > &
+    MemberRecordSession;
   readonly pendingMessageCheck: () => void;
   readonly events: Pick<AppEvents, "on">;
 }

@@ -31,8 +31,9 @@ export function fakeServices(
       log.push(name);
     };
   events.on("profile-avatar", record("profile-avatar"));
-  events.on("profile-phone", record("profile-phone"));
-  events.on("profile-updated", record("profile-updated"));
+  session.memberRecord.subscribe((taken) => {
+    if (taken) log.push("member record taken");
+  });
 
   const api = Object.fromEntries(
     Object.entries(backend.api).map(([name, op]) => [
