@@ -1,6 +1,5 @@
 import { batch, computed, effect, type ReadonlySignal, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
-import type { MemberFields } from "../api/replies/shared";
 import type { SessionContext } from "./session-context";
 
 /** The session's fields that a member record fills, each exactly as the record gives it. */
