@@ -22,7 +22,6 @@ export interface MiperfilServices {
   readonly auth: Pick<AuthService, "logout">;
   readonly session: Pick<SessionContext, "phone" | "red" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
-  readonly pendingMessageCheck: () => void;
   readonly notices: { readonly accountDeleted: Pick<CarriedNotice, "carry"> };
 }
 
@@ -71,7 +70,6 @@ export class MiperfilCtrl implements Screen {
   readonly #loads: ReturnType<typeof watchUnreached<MiperfilServices["api"]>>;
 
   constructor(private readonly services: MiperfilServices) {
-    services.pendingMessageCheck();
     this.#loads = watchUnreached(services.api);
     let record!: MemberRecordWait;
     this.#recordIn = new Promise((recordIn) => {

@@ -39,7 +39,6 @@ export interface BundleServices {
   /** A purchase raises "bundle-purchased"; the catalogue hears it. */
   readonly events: Pick<AppEvents, "on" | "raise">;
   readonly nav: Pick<Navigator, "go">;
-  readonly pendingMessageCheck: () => void;
 }
 
 /** What a step reads of a reply: its envelope, or nothing when the call failed or the body is no envelope. */

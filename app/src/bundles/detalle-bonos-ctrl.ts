@@ -139,7 +139,6 @@ export class detalleBonosCtrl implements Screen {
   /** `log` holds the run's purchases by bundle; a card given none keeps its purchase to itself. */
   constructor(services: BundleServices, params: Params, log = new PurchaseLog()) {
     this.#services = services;
-    services.pendingMessageCheck();
 
     this.idBono = params.idBono;
     this.tipoBono = params.tipoBono;

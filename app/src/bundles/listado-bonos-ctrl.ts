@@ -101,7 +101,6 @@ export class ListadoBonosCtrl implements Screen {
       return operador === "cablemovil" || operador === "lemonvil";
     });
     this.showsAireRows = computed(() => session.operador.value === "aire");
-    services.pendingMessageCheck();
     services.events.on("bundle-purchased", () => {
       this.#stale = true;
     });

@@ -106,20 +106,13 @@ describe("layoutFor", () => {
 });
 
 describe("the entry sequence", () => {
-  it("issues the catalogue read, the member record and the message check without waiting, with the phone held before", async () => {
-    const { ctrl, log, checks, session } = create();
+  it("issues the catalogue read and the member record without waiting, with the phone held before", async () => {
+    const { ctrl, log, session, backend } = create();
     session.phone.value = "600000099";
     const entry = ctrl.enter();
-    expect(log).toEqual([
-      "startMessageAlerts",
-      "clock",
-      "read data/images.json",
-      "call MemberInfo",
-      "pendingMessageCheck",
-    ]);
+    expect(log).toEqual(["startMessageAlerts", "clock", "read data/images.json", "call MemberInfo"]);
     await entry;
-    await ctrl.enter();
-    expect(checks).toEqual(["600000099", "600000003"]);
+    expect(backend.argsOf("MemberInfo")).toEqual(["600000099"]);
   });
 
   it("fills the session from the member record, name and picture included, before the chain starts", async () => {
@@ -475,7 +468,8 @@ describe("back on the network", () => {
       const ctrl = new InicioCtrl(fake.services, () => new Date(2024, 0, 25, 10));
       await ctrl.enter();
       network.set("up");
-      ctrl.retry();
+      // Loading again is an entry over again: the navigator runs what goes with an entry.
+      expect(ctrl.retry()).toBe(state === "cut");
       await settle();
       await afterHold();
       expect(fake.backend.names.filter((n) => n === "MemberInfo")).toHaveLength(calls);

@@ -137,8 +137,8 @@ export class InicioCtrl implements Screen {
   }
 
   /**
-   * The entry sequence; its four steps are issued without waiting for one another.
-   * Completes once every call it started has been handled; it never fails.
+   * The entry sequence; its steps are issued without waiting for one another, and the navigator's
+   * pending-message check follows right behind them. Completes once every call it started has been handled; it never fails.
    */
   enter(): Promise<void> {
     const { events, platform, session } = this.#services;
@@ -153,9 +153,6 @@ export class InicioCtrl implements Screen {
       .MemberInfo({ phone: session.phone.value })
       .then((result) => this.#onMemberRecord(result));
 
-    // Issued before the member record can arrive, so the check goes with the phone held until now.
-    this.#services.pendingMessageCheck();
-
     return Promise.all([avatars, member]).then(
       () => undefined,
       () => undefined,
@@ -163,10 +160,11 @@ export class InicioCtrl implements Screen {
   }
 
   /** Back on the network after the entry's calls were cut off: the figures load again, as on an entry. */
-  retry(): void {
-    if (!this.#loads.cutOff()) return;
+  retry(): boolean {
+    if (!this.#loads.cutOff()) return false;
     this.#loads.clear();
     void this.enter();
+    return true;
   }
 
   /** Opens the bundle catalogue tab. */

@@ -33,7 +33,6 @@ export interface FacturasServices {
   readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly platform: { readonly fileStore: FileStorePort; readonly pdfViewer: PdfViewerPort };
-  readonly pendingMessageCheck: () => void;
 }
 
 /** The default billing back-end (month and year) or the DK one (a list of invoices). */
@@ -103,7 +102,6 @@ export class FacturasCtrl implements Screen {
     this.#services = services;
     this.#now = now;
     this.#loads = watchUnreached(services.api);
-    services.pendingMessageCheck();
     this.record = waitForMemberRecord(services.session, () => this.#load());
   }
 

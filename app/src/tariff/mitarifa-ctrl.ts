@@ -27,7 +27,6 @@ export interface TariffServices {
     "phone" | "codCliente" | "idClienteDK" | "operador" | "tarifa" | "red" | "subscriptionID"
   > &
     MemberRecordSession;
-  readonly pendingMessageCheck: () => void;
   readonly events: Pick<AppEvents, "on">;
 }
 
@@ -168,7 +167,6 @@ export class mitarifaCtrl {
       if (operador === "aire") return "aire";
       return operador === "cablemovil" || operador === "lemonvil" ? "optional" : "none";
     });
-    services.pendingMessageCheck();
     this.record = waitForMemberRecord(services.session, () => this.#load());
     services.events.on("bundle-purchased", () => {
       this.#stale = true;

@@ -12,7 +12,6 @@ export function fakeBundleServices(responder?: Responder) {
   const dialogs = new Dialogs();
   const events = new AppEvents();
   const visits: { state: StateName; params: Params }[] = [];
-  let checks = 0;
   /** Every change of the loading indicator, in order. */
   const loading: boolean[] = [];
   dialogs.loading.subscribe((shown) => {
@@ -25,9 +24,6 @@ export function fakeBundleServices(responder?: Responder) {
     dialogs,
     events,
     nav: { go: (state, params = {}) => void visits.push({ state, params }) },
-    pendingMessageCheck: () => {
-      checks++;
-    },
   };
   return {
     services,
@@ -37,9 +33,6 @@ export function fakeBundleServices(responder?: Responder) {
     events,
     visits,
     loading,
-    get checks() {
-      return checks;
-    },
   };
 }
 
