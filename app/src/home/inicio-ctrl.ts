@@ -138,7 +138,8 @@ export class InicioCtrl implements Screen {
 
   /**
    * The entry sequence; its steps are issued without waiting for one another, and the navigator's
-   * pending-message check follows right behind them. Completes once every call it started has been handled; it never fails.
+   * pending-message check follows right behind them. Completes once every call it started has been
+   * handled; it never fails.
    */
   enter(): Promise<void> {
     const { events, platform, session } = this.#services;
