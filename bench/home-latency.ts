@@ -435,7 +435,6 @@ async function timeReplay(sandbox: RunningSandbox, phone: string): Promise<numbe
     session: new SessionContext(),
     events: new AppEvents(),
     platform: { dataFiles: { readJson: async () => fail("unreadable" as const) } },
-    pendingMessageCheck: () => undefined,
     startMessageAlerts: () => undefined,
   } as unknown as AppServices;
   const started = performance.now();

@@ -73,8 +73,14 @@ test.describe("a first visit", () => {
   }) => {
     await signIn(page, "600000001");
     // No invoice opened yet: the worker fetches the viewer's files on the page's word alone.
+    // In the order of their extensions: the content hashes in the names change with every build.
+    const extension = (p: string) => p.slice(p.lastIndexOf("."));
     await expect
-      .poll(async () => (await keptFiles(page)).filter((p) => /^\/assets\/pdf[-.]/.test(p)).sort())
+      .poll(async () =>
+        (await keptFiles(page))
+          .filter((p) => /^\/assets\/pdf[-.]/.test(p))
+          .sort((a, b) => extension(a).localeCompare(extension(b))),
+      )
       .toEqual([
         expect.stringMatching(/^\/assets\/pdf-viewer-[\w-]+\.css$/),
         expect.stringMatching(/^\/assets\/pdf-viewer-[\w-]+\.js$/),

@@ -3,12 +3,14 @@ import { fail, ok } from "./api/result";
 import { composeShell, firstScreen, launch } from "./composition";
 import { validateConfig } from "./config/config";
 import { MemoryCredentialStore, STORE_KEYS } from "./platform/credential-store";
+import { SCREENS } from "./screens";
 import {
   ACCOUNT_DELETED_ALERT,
   type CarriedNotice,
   LOST_SESSION_ALERT,
   type RestartNotices,
 } from "./shell/lost-session";
+import type { Params, StateName } from "./shell/states";
 import { BASE, KEY, scriptedBackend, settle, shownAlerts } from "./testing/auth-stack";
 
 describe("firstScreen", () => {
@@ -139,6 +141,59 @@ describe("composeShell", () => {
     expect(shell.nav.current.value).toBe("login");
     expect(shownAlerts(shell.services.dialogs)).toEqual(shown);
     expect([carried.lostSession.count(), carried.accountDeleted.count()]).toEqual([0, 0]);
+  });
+});
+
+describe("composeShell: the pending-message check beside each screen's own requests", () => {
+  /** A shell over a back-end that records every request and answers none, every screen module at hand. */
+  async function shellOnTheWire() {
+    const paths: string[] = [];
+    const silent: typeof fetch = (input) => {
+      paths.push(new URL(String(input)).pathname.replace(/^\/api/, ""));
+      return new Promise(() => {});
+    };
+    const { shell } = await compose(notices(), config, silent);
+    await Promise.all(Object.keys(SCREENS).map((kind) => shell.nav.preload(kind)));
+    shell.services.session.takeMemberRecord({
+      phone: "600000001",
+      codCliente: "C1",
+      red: 1,
+      operador: "aire",
+      tarifaCompartida: "NO",
+    });
+    /** The requests that entering the state issues before any reply. */
+    const visit = async (state: StateName, params: Params = {}) => {
+      const before = paths.length;
+      shell.nav.go(state, params);
+      await settle();
+      return paths.slice(before);
+    };
+    return { shell, visit };
+  }
+
+  it.each<[StateName, string[]]>([
+    ["tabsController.inicio", ["/getnotifications", "/memberinfo", "/getMessageNoSent"]],
+    ["tabsController.listadoBonos", ["/getMessageNoSent", "/memberinfo"]],
+    ["tabsController.detalleBonos", ["/getMessageNoSent", "/traduceBono"]],
+    ["tabsController.facturas", ["/getMessageNoSent", "/getFirstAnyoBill"]],
+    ["tabsController.noticias", ["/getMessageNoSent", "/listadoNoticias"]],
+    ["tabsController.mitarifa", ["/getMessageNoSent", "/memberinfo"]],
+    ["tabsController.miperfil", ["/getMessageNoSent", "/getUser"]],
+    ["tabsController.chat", ["/getmessages"]],
+  ])("entering %s first issues %j", async (state, issued) => {
+    const { visit } = await shellOnTheWire();
+    expect(await visit(state, { idBono: "AD1000", tipoBono: "DATOS" })).toEqual(issued);
+  });
+
+  it("runs again on every later entry of the home screen, behind its record's request, and on no other screen's", async () => {
+    const { visit } = await shellOnTheWire();
+    await visit("tabsController.inicio");
+    await visit("tabsController.facturas");
+    await visit("tabsController.chat");
+    expect(await visit("tabsController.inicio")).toEqual(["/memberinfo", "/getMessageNoSent"]);
+    expect(await visit("tabsController.facturas")).toEqual([]);
+    expect(await visit("tabsController.chat")).toEqual([]);
+    expect(await visit("tabsController.inicio")).toEqual(["/memberinfo", "/getMessageNoSent"]);
   });
 });
 

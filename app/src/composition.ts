@@ -7,16 +7,16 @@ import { createMessageHooks, type MessageHooks } from "./chat/message-hooks";
 import { type AppConfig, AUTH_EVENTS } from "./config/config";
 import type { CredentialStore } from "./platform/credential-store";
 import type { Platform } from "./platform/ports";
-import { registerScreens } from "./screens";
+import { registerScreens, type ScreenKind } from "./screens";
 import { AppEvents } from "./session/app-events";
 import { AuthService, type RestartPort } from "./session/auth-service";
 import { createCredentialCipher } from "./session/credential-cipher";
+import { trackMemberRecord } from "./session/member-record";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
 import { type RestartNotices, showCarriedNotices } from "./shell/lost-session";
-import { trackMemberRecord } from "./shell/member-record";
 import { MenuCtrl } from "./shell/menu-ctrl";
-import { Navigator } from "./shell/navigator";
+import { type EntryMoment, Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
 import type { AppServices } from "./shell/services";
 import type { Shell } from "./shell/shell";
@@ -32,6 +32,20 @@ export interface ShellEnvironment {
   readonly fetch?: typeof fetch;
 }
 
+/**
+ * The screens that run the pending-message check, and when: the home screen on every entry, right behind
+ * its member record's request, the others once, ahead of the loads of their creation.
+ */
+export const MESSAGE_CHECK: Partial<Record<ScreenKind, EntryMoment>> = {
+  inicio: "entered",
+  listadoBonos: "creating",
+  detalleBonos: "creating",
+  facturas: "creating",
+  noticias: "creating",
+  mitarifa: "creating",
+  miperfil: "creating",
+};
+
 /** Builds every shared instance once, in dependency order; the first screen is entered by `launch`. */
 export async function composeShell(config: AppConfig, env: ShellEnvironment): Promise<Shell> {
   const events = new AppEvents();
@@ -46,10 +60,12 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   });
   const cipher = createCredentialCipher(config.CRYPTO.key);
   const auth = await AuthService.create(transport, env.store, cipher, env.restart);
-  const nav = new Navigator<AppScreenModule>();
+  let hooks: MessageHooks | undefined;
+  const nav = new Navigator<AppScreenModule>((screen, moment) => {
+    if (MESSAGE_CHECK[screen as ScreenKind] === moment) hooks?.pendingMessageCheck();
+  });
   const dialogs = new Dialogs();
   const session = new SessionContext();
-  let hooks: MessageHooks | undefined;
   const services: AppServices = {
     config,
     transport,
@@ -65,7 +81,6 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     events,
     platform: env.platform,
     notices: env.notices,
-    pendingMessageCheck: () => hooks?.pendingMessageCheck(),
     startMessageAlerts: () => hooks?.startMessageAlerts(),
   };
   hooks = createMessageHooks(services);

@@ -40,7 +40,6 @@ function profile(backend = new ScriptedApi(), phone: string | undefined = "60000
     },
     session,
     dialogs,
-    pendingMessageCheck: () => log.push("pendingMessageCheck"),
     notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
   });
   const shown = () =>
@@ -73,9 +72,9 @@ describe("miperfilCtrl loading", () => {
     expect(ctrl.fullname.value).toBe(shownName);
   });
 
-  it("runs the message check at creation, then asks for the network only once the user record has replied", async () => {
+  it("asks for the network only once the user record has replied", async () => {
     const { ctrl, backend, log, shown } = profile();
-    expect(log).toEqual(["pendingMessageCheck"]);
+    expect(log).toEqual([]);
     expect(backend.inFlight).toEqual(["GetUser"]);
     await settle();
     expect(backend.inFlight).toEqual(["GetUser"]);
@@ -146,7 +145,7 @@ describe("miperfilCtrl deletion", () => {
     await settle();
     expect(dialogs.alerts.value).toEqual([]);
     expect(backend.names).toEqual(["GetUser", "GetRedCliente"]);
-    expect(log).toEqual(["pendingMessageCheck"]);
+    expect(log).toEqual([]);
     expect(shown()[4]).toBe("TeleValle");
   });
 
@@ -162,7 +161,7 @@ describe("miperfilCtrl deletion", () => {
       tap("Aceptar");
       await settle();
       expect(backend.argsOf("EliminarCuentaUsuario")).toEqual(["600000006"]);
-      expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
+      expect(log).toEqual(["deletion carried over", "logout"]);
       expect(dialogs.alerts.value).toEqual([]);
     },
   );
@@ -199,7 +198,7 @@ describe("miperfilCtrl deletion", () => {
     ctrl.eliminarCuenta();
     tap("Aceptar");
     await settle();
-    expect(log).toEqual(["pendingMessageCheck"]);
+    expect(log).toEqual([]);
     expect(dialogs.alerts.value.map((a) => [a.title, a.body, a.buttons.length])).toEqual([
       ["Mensaje", body, 1],
     ]);
@@ -227,7 +226,7 @@ describe("miperfilCtrl deletion", () => {
     expect(dialogs.loading.value).toBe(true);
     backend.answer("EliminarCuentaUsuario", reply("ok"));
     await settle();
-    expect(log).toEqual(["pendingMessageCheck", "deletion carried over", "logout"]);
+    expect(log).toEqual(["deletion carried over", "logout"]);
   });
 });
 

@@ -3,9 +3,13 @@ import type { APIService, ReplyOf } from "../api/api-service";
 import type { JsonValue } from "../api/types";
 import { watchUnreached } from "../api/unreached-calls";
 import type { AuthService } from "../session/auth-service";
+import {
+  type MemberRecordSession,
+  type MemberRecordWait,
+  waitForMemberRecord,
+} from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
 import type { CarriedNotice } from "../shell/lost-session";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 
@@ -15,9 +19,8 @@ export const DELETION_FAILURE_TEXT = "No se ha podido eliminar la cuenta. Intén
 export interface MiperfilServices {
   readonly api: Pick<APIService, "GetUser" | "GetRedCliente" | "EliminarCuentaUsuario">;
   readonly auth: Pick<AuthService, "logout">;
-  readonly session: Pick<SessionContext, "phone" | "red" | "operador">;
+  readonly session: Pick<SessionContext, "phone" | "red" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
-  readonly pendingMessageCheck: () => void;
   readonly notices: { readonly accountDeleted: Pick<CarriedNotice, "carry"> };
 }
 
@@ -51,7 +54,6 @@ export class MiperfilCtrl implements Screen {
   readonly #loads: ReturnType<typeof watchUnreached<MiperfilServices["api"]>>;
 
   constructor(private readonly services: MiperfilServices) {
-    services.pendingMessageCheck();
     this.#loads = watchUnreached(services.api);
     let record!: MemberRecordWait;
     this.#recordIn = new Promise((recordIn) => {

@@ -28,7 +28,6 @@ describe("MiperfilView", () => {
       auth: { logout: async () => {} },
       session,
       dialogs,
-      pendingMessageCheck: () => {},
       notices: { accountDeleted: { carry: () => {} } },
     });
     await ctrl.loaded;

@@ -2,6 +2,7 @@ import type { APIService } from "../api/api-service";
 import type { Reply } from "../api/replies/read";
 import type { BundleTexts } from "../api/replies/shared";
 import type { AppEvents } from "../session/app-events";
+import type { MemberRecordSession } from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
@@ -31,12 +32,12 @@ export interface BundleServices {
     | "resellerPin"
     | "refCustomerId"
     | "productProfile"
-  >;
+  > &
+    MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   /** A purchase raises "bundle-purchased"; the catalogue hears it. */
   readonly events: Pick<AppEvents, "on" | "raise">;
   readonly nav: Pick<Navigator, "go">;
-  readonly pendingMessageCheck: () => void;
 }
 
 /** The display name and description of a translation, where it has them as a text that is not blank, or a number. */

@@ -107,9 +107,8 @@ async function buyAndConfirm(
 }
 
 describe("the card, as it is created", () => {
-  it("runs the message check and fills its state from the offer's eight values", () => {
-    const { ctrl, checks } = card("cablemovil", DATA_OFFER);
-    expect(checks).toBe(1);
+  it("fills its state from the offer's eight values", () => {
+    const { ctrl } = card("cablemovil", DATA_OFFER);
     expect({
       idBono: ctrl.idBono,
       tipoBono: ctrl.tipoBono,

@@ -124,7 +124,6 @@ export class DetalleBonosCtrl implements Screen {
   /** `log` holds the run's purchases by bundle; a card given none keeps its purchase to itself. */
   constructor(services: BundleServices, offer: CardOffer, log = new PurchaseLog()) {
     this.#services = services;
-    services.pendingMessageCheck();
 
     this.idBono = offer.idBono;
     this.tipoBono = offer.tipoBono;

@@ -49,7 +49,6 @@ describe('the "aire" load', () => {
     const ctrl = new ListadoBonosCtrl(fake.services);
     const { backend } = fake;
 
-    expect(fake.checks).toBe(1);
     expect(fake.loading).toEqual([true]);
     expect(backend.inFlight).toEqual(["MemberInfo"]);
 
@@ -578,7 +577,6 @@ describe("the other platforms", () => {
       await ctrl.loaded;
       await settle();
       expect(fake.backend.names).toEqual([]);
-      expect(fake.checks).toBe(1);
       expect(fake.loading).toEqual([]);
       expect(ctrl.showsFixedRows.value).toBe(true);
       expect(ctrl.showsAireRows.value).toBe(false);

@@ -1,7 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { PlatformBundle, PlatformValue } from "../api/replies/bundles";
 import { watchUnreached } from "../api/unreached-calls";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
+import { type MemberRecordWait, waitForMemberRecord } from "../session/member-record";
 import type { Screen } from "../shell/navigator";
 import {
   type BundleKind,
@@ -93,7 +93,6 @@ export class ListadoBonosCtrl implements Screen {
       return operador === "cablemovil" || operador === "lemonvil";
     });
     this.showsAireRows = computed(() => session.operador.value === "aire");
-    services.pendingMessageCheck();
     services.events.on("bundle-purchased", () => {
       this.#stale = true;
     });

@@ -410,18 +410,6 @@ describe("ChatCtrl created anew (Ir, a notification tap)", () => {
   });
 });
 
-describe("ChatCtrl destruction", () => {
-  it("cancels the timer held in intervalChat and clears the field", async () => {
-    const { ctrl, session } = setup();
-    let ticks = 0;
-    session.intervalChat = setInterval(() => ticks++, 1);
-    ctrl.destroy();
-    expect(session.intervalChat).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(ticks).toBe(0);
-  });
-});
-
 describe("ChatCtrl entering the tab", () => {
   /** A created chat whose first load has landed, and what the push handler does on a push. */
   async function loaded() {

@@ -15,10 +15,7 @@ import {
 export interface ChatServices extends ConversationServices {
   /** An acknowledgement that has not come within the request time-out is taken as a failed send. */
   readonly config: { readonly TRANSPORT: Pick<AppConfig["TRANSPORT"], "timeoutMs"> };
-  readonly session: Pick<
-    SessionContext,
-    "messages" | "phone" | "socket" | "intervalChat" | "messageUpdates" | "messagesAsOf"
-  >;
+  readonly session: Pick<SessionContext, "messages" | "phone" | "socket" | "messageUpdates" | "messagesAsOf">;
   readonly platform: {
     readonly notifications: Pick<
       NotificationsPort,
@@ -215,13 +212,8 @@ export class ChatCtrl implements ScrollableChat {
   }
 
   destroy(): void {
-    const { session } = this.services;
     this.#stopListening();
     if (this.#draft.screen === this) this.#draft.screen = undefined;
-    if (session.intervalChat !== undefined) {
-      clearInterval(session.intervalChat);
-      session.intervalChat = undefined;
-    }
   }
 
   /** The load of a screen being created, or entered behind: the list is stored on the next turn. */

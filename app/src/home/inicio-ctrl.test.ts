@@ -9,7 +9,7 @@ import {
   switchableNetwork,
 } from "../testing/scripted-api";
 import { billingPeriods } from "./billing-periods";
-import { displayName, InicioCtrl, layoutFor } from "./inicio-ctrl";
+import { InicioCtrl, layoutFor } from "./inicio-ctrl";
 import { BURST_HOLD_MS } from "./reply-burst";
 import { AVATARS, fakeServices, unreadable } from "./testing/fake-services";
 
@@ -90,19 +90,6 @@ describe("billing periods", () => {
   });
 });
 
-describe("displayName", () => {
-  it.each([
-    ["null null GARCÍA LÓPEZ", "  GARCÍA LÓPEZ"],
-    ["null ANA null RUIZ null", " ANA  RUIZ null"],
-    ["NULL ANA Null", "NULL ANA Null"],
-    ["Annullo nullo", "Ano o"],
-    ["EMPRESA SL", "EMPRESA SL"],
-    ["  nullnull  ", "    "],
-  ])("%j reads %j", (fullname, shown) => {
-    expect(displayName(fullname)).toBe(shown);
-  });
-});
-
 describe("layoutFor", () => {
   it.each([
     ["lemonvil", "NO", "lemonvil"],
@@ -119,23 +106,16 @@ describe("layoutFor", () => {
 });
 
 describe("the entry sequence", () => {
-  it("issues the catalogue read, the member record and the message check without waiting, with the phone held before", async () => {
-    const { ctrl, log, checks, session } = create();
+  it("issues the catalogue read and the member record without waiting, with the phone held before", async () => {
+    const { ctrl, log, session, backend } = create();
     session.phone.value = "600000099";
     const entry = ctrl.enter();
-    expect(log).toEqual([
-      "startMessageAlerts",
-      "clock",
-      "read data/images.json",
-      "call MemberInfo",
-      "pendingMessageCheck",
-    ]);
+    expect(log).toEqual(["startMessageAlerts", "clock", "read data/images.json", "call MemberInfo"]);
     await entry;
-    await ctrl.enter();
-    expect(checks).toEqual(["600000099", "600000003"]);
+    expect(backend.argsOf("MemberInfo")).toEqual(["600000099"]);
   });
 
-  it("fills the session from the member record, then raises the phone, then the name and picture", async () => {
+  it("fills the session from the member record, name and picture included, before the chain starts", async () => {
     const { ctrl, session, raised, log } = create();
     await ctrl.enter();
     expect(ctrl.memberinfo.value).toBe("600000003");
@@ -158,18 +138,16 @@ describe("the entry sequence", () => {
       tarifaCompartida: "NO",
       subscriptionID: "SUB-3",
     });
-    expect(raised).toEqual([
-      { name: "profile-avatar", payload: { imageUser: AVATARS } },
-      { name: "profile-phone", payload: { phone: "600000003" } },
-      { name: "profile-updated", payload: { fullname: "SOFÍA NAVARRO GIL", avatarUser: "img/avatar5.png" } },
-    ]);
+    expect(session.memberRecord.value).toEqual(record());
+    expect(raised).toEqual([{ name: "profile-avatar", payload: { imageUser: AVATARS } }]);
     // The chain starts from the record just written.
-    expect(log.indexOf("profile-updated")).toBeLessThan(log.indexOf("call GetDatosCM"));
+    expect(log.indexOf("member record taken")).toBeGreaterThan(-1);
+    expect(log.indexOf("member record taken")).toBeLessThan(log.indexOf("call GetDatosCM"));
   });
 
   it("keeps each value as the record gives it, so later bodies carry a number as a number and a record as a record", async () => {
     const pattern = { codigo: "PCM-IND", desde: 2024 };
-    const { ctrl, session, backend, raised } = create({
+    const { ctrl, session, backend } = create({
       MemberInfo: reply(record({ phone: 600000003, codCliente: 30003, patronDescuento: pattern })),
     });
     await ctrl.enter();
@@ -180,7 +158,7 @@ describe("the entry sequence", () => {
     ]);
     // The identifier line still reads as text.
     expect(ctrl.memberinfoLine.value).toBe("600000003");
-    expect(raised.find((r) => r.name === "profile-phone")?.payload).toEqual({ phone: 600000003 });
+    expect(session.memberRecord.value?.phone).toBe(600000003);
     expect(backend.argsOf("GetDatosCM")).toEqual([600000003, 3]);
     expect(backend.argsOf("GetTotalDatosCMNoCompartida")).toEqual([3, 600000003, pattern]);
   });
@@ -192,25 +170,19 @@ describe("the entry sequence", () => {
       subscriptionID: __,
       ...second
     } = record({ fullname: "null null GARCÍA", picture: 7 });
-    const { ctrl, session, raised } = create({ MemberInfo: [reply(first), reply(second)] });
+    const { ctrl, session } = create({ MemberInfo: [reply(first), reply(second)] });
     await ctrl.enter();
     await ctrl.enter();
     expect(session.idClienteDK.value).toBeUndefined();
     expect(session.subscriptionID.value).toBeUndefined();
-    expect(raised.at(-1)).toEqual({
-      name: "profile-updated",
-      payload: { fullname: "  GARCÍA", avatarUser: undefined },
-    });
+    expect(session.memberRecord.value).toEqual(second);
   });
 
-  it("still announces the profile and loads the figures for a record without a name", async () => {
+  it("still takes the record and loads the figures for a record without a name", async () => {
     const { fullname: _, ...nameless } = record();
-    const { ctrl, raised, backend } = create({ MemberInfo: reply(nameless) });
+    const { ctrl, session, backend } = create({ MemberInfo: reply(nameless) });
     await ctrl.enter();
-    expect(raised.at(-1)).toEqual({
-      name: "profile-updated",
-      payload: { fullname: "", avatarUser: "img/avatar5.png" },
-    });
+    expect(session.memberRecord.value).toEqual(nameless);
     expect(backend.names).toContain("GetConsumosCMNoCompartida");
   });
 
@@ -226,6 +198,7 @@ describe("the entry sequence", () => {
     await ctrl.enter();
     expect(ctrl.memberinfo.value).toBe("600000003");
     expect(session.operador.value).toBe("cablemovil");
+    expect(session.memberRecord.value).toEqual(record());
     expect(raised.map((r) => r.name)).toEqual(["profile-avatar"]);
     expect(backend.calls.length).toBe(calls + 1);
   });
@@ -237,7 +210,8 @@ describe("the entry sequence", () => {
     const fake = fakeServices(scripted({ MemberInfo: reply(record()), ...unshared }), dataFile);
     const ctrl = new InicioCtrl(fake.services);
     await ctrl.enter();
-    expect(fake.raised.map((r) => r.name)).toEqual(["profile-phone", "profile-updated"]);
+    expect(fake.raised).toEqual([]);
+    expect(fake.session.memberRecord.value).toEqual(record());
   });
 
   it.each([
@@ -257,11 +231,12 @@ describe("the entry sequence", () => {
     ["a cablemovil line with an unknown sharing flag", { tarifaCompartida: "TAL VEZ" }],
     ["a platform that is not a text", { operador: { nombre: "aire" } }],
   ])("starts nothing for %s and leaves the rest of the screen working", async (_, changes) => {
-    const { ctrl, backend, raised } = create({ MemberInfo: reply(record(changes)) });
+    const { ctrl, backend, raised, session } = create({ MemberInfo: reply(record(changes)) });
     await ctrl.enter();
     expect(backend.names).toEqual(["MemberInfo"]);
     expect(ctrl.memberinfo.value).toBe("600000003");
-    expect(raised.map((r) => r.name)).toEqual(["profile-avatar", "profile-phone", "profile-updated"]);
+    expect(raised.map((r) => r.name)).toEqual(["profile-avatar"]);
+    expect(session.memberRecord.value).toEqual(record(changes));
     expect([ctrl.dataConsumedLine.value, ctrl.dataAllowanceLine.value, ctrl.voiceConsumedLine.value]).toEqual(
       [" GB", undefined, " min"],
     );
@@ -493,7 +468,8 @@ describe("back on the network", () => {
       const ctrl = new InicioCtrl(fake.services, () => new Date(2024, 0, 25, 10));
       await ctrl.enter();
       network.set("up");
-      ctrl.retry();
+      // Loading again is an entry over again: the navigator runs what goes with an entry.
+      expect(ctrl.retry()).toBe(state === "cut");
       await settle();
       await afterHold();
       expect(fake.backend.names.filter((n) => n === "MemberInfo")).toHaveLength(calls);

@@ -29,11 +29,6 @@ export function layoutFor(operador: unknown, tarifaCompartida: unknown): HomeLay
   return undefined;
 }
 
-/** The holder's name without the first two "null"s the back-end writes for missing name parts. */
-export function displayName(fullname: string): string {
-  return fullname.replace("null", "").replace("null", "");
-}
-
 export interface RingFigures {
   /** Undefined when there is no allowance to measure against (unlimited, not loaded, unreadable). */
   readonly max: number | undefined;
@@ -142,8 +137,9 @@ export class InicioCtrl implements Screen {
   }
 
   /**
-   * The entry sequence; its four steps are issued without waiting for one another.
-   * Completes once every call it started has been handled; it never fails.
+   * The entry sequence; its steps are issued without waiting for one another, and the navigator's
+   * pending-message check follows right behind them. Completes once every call it started has been
+   * handled; it never fails.
    */
   enter(): Promise<void> {
     const { events, platform, session } = this.#services;
@@ -158,9 +154,6 @@ export class InicioCtrl implements Screen {
       .MemberInfo({ phone: session.phone.value })
       .then((result) => this.#onMemberRecord(result));
 
-    // Issued before the member record can arrive, so the check goes with the phone held until now.
-    this.#services.pendingMessageCheck();
-
     return Promise.all([avatars, member]).then(
       () => undefined,
       () => undefined,
@@ -168,10 +161,11 @@ export class InicioCtrl implements Screen {
   }
 
   /** Back on the network after the entry's calls were cut off: the figures load again, as on an entry. */
-  retry(): void {
-    if (!this.#loads.cutOff()) return;
+  retry(): boolean {
+    if (!this.#loads.cutOff()) return false;
     this.#loads.clear();
     void this.enter();
+    return true;
   }
 
   /** Opens the bundle catalogue tab. */
@@ -182,25 +176,13 @@ export class InicioCtrl implements Screen {
   async #onMemberRecord(result: Reply<MemberFields>): Promise<void> {
     if (!result.ok) return;
     const m = result.value;
-    const { session, events } = this.#services;
+    const { session } = this.#services;
 
     // The identifier line shows a phone given as text or as a number.
     this.memberinfo.value =
       typeof m.phone === "number" ? String(m.phone) : typeof m.phone === "string" ? m.phone : undefined;
-    session.phone.value = m.phone;
-    session.codCliente.value = m.codCliente;
-    session.idClienteDK.value = m.idClienteDK;
-    session.red.value = m.red;
-    session.operador.value = m.operador;
-    session.patronDescuento.value = m.patronDescuento;
-    session.tarifaCompartida.value = m.tarifaCompartida;
-    session.subscriptionID.value = m.subscriptionID;
-    events.raise("profile-phone", { phone: session.phone.value });
-
     // A record without a name text still brings the side menu up and loads the figures.
-    const fullname = typeof m.fullname === "string" ? displayName(m.fullname) : "";
-    const avatarUser = typeof m.picture === "string" ? m.picture : undefined;
-    events.raise("profile-updated", { fullname, avatarUser });
+    session.takeMemberRecord(m);
 
     const chain = chooseChain(session.operador.value, session.tarifaCompartida.value);
     if (!chain) return;

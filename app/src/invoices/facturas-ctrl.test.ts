@@ -52,7 +52,6 @@ function setup({ responder, idClienteDK, phone = "600000001", ios = false, disk 
     list: (...args) => opfs.list(...args),
   };
   const opened: PdfFile[] = [];
-  let checks = 0;
   const services = {
     api: backend.api,
     session,
@@ -66,10 +65,9 @@ function setup({ responder, idClienteDK, phone = "600000001", ios = false, disk 
         },
       },
     },
-    pendingMessageCheck: () => void checks++,
   };
   const make = () => new FacturasCtrl(services, () => NOW);
-  return { backend, session, dialogs, root, opened, loadingAtWrite, make, checks: () => checks };
+  return { backend, session, dialogs, root, opened, loadingAtWrite, make };
 }
 
 const dkRows = [
@@ -84,9 +82,8 @@ describe("FacturasCtrl: the billing back-end and what it loads", () => {
     ["an empty DK id", "", "default", "GetFirstAnyoBill", ["600000001"]],
     ["a DK id", "DK-50005", "dk", "GetFacturasDK", ["DK-50005"]],
   ] as const)("%s: the %s back-end, loaded with %s", async (_, idClienteDK, billing, op, args) => {
-    const { backend, make, checks } = setup({ idClienteDK });
+    const { backend, make } = setup({ idClienteDK });
     const ctrl = make();
-    expect(checks()).toBe(1);
     expect(ctrl.billing.value).toBe(billing);
     expect(backend.calls.map((c) => [c.name, c.args])).toEqual([[op, args]]);
   });

@@ -3,8 +3,12 @@ import type { APIService, ReplyOf } from "../api/api-service";
 import type { DkInvoice } from "../api/replies/billing";
 import { watchUnreached } from "../api/unreached-calls";
 import type { DirectoryKind, FileStorePort, PdfViewerPort } from "../platform/ports";
+import {
+  type MemberRecordSession,
+  type MemberRecordWait,
+  waitForMemberRecord,
+} from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 import type { Screen } from "../shell/navigator";
 import type { Dialogs } from "../ui/dialogs";
 import {
@@ -25,10 +29,9 @@ const NO_INVOICE_LENGTH = 2;
 
 export interface FacturasServices {
   readonly api: Pick<APIService, "GetFirstAnyoBill" | "GetPDFBill" | "GetFacturasDK" | "GetPDFBillDK">;
-  readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador">;
+  readonly session: Pick<SessionContext, "phone" | "idClienteDK" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly platform: { readonly fileStore: FileStorePort; readonly pdfViewer: PdfViewerPort };
-  readonly pendingMessageCheck: () => void;
 }
 
 /** The default billing back-end (month and year) or the DK one (a list of invoices). */
@@ -91,7 +94,6 @@ export class FacturasCtrl implements Screen {
     this.#services = services;
     this.#now = now;
     this.#loads = watchUnreached(services.api);
-    services.pendingMessageCheck();
     this.record = waitForMemberRecord(services.session, () => this.#load());
   }
 

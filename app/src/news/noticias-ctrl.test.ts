@@ -42,7 +42,6 @@ function news(responder: Responder, device = reader(fail("unsupported"))) {
   session.red.value = 3;
   const dialogs = new Dialogs();
   const opened: [string, string, InAppBrowserOptions][] = [];
-  const checks: string[] = [];
   const ctrl = new NoticiasCtrl({
     config: { API_ENDPOINT: { url: "https://app.example.es/api", urlHost: "https://app.example.es/" } },
     api: backend.api,
@@ -57,16 +56,14 @@ function news(responder: Responder, device = reader(fail("unsupported"))) {
       },
       deviceAddress: device,
     },
-    pendingMessageCheck: () => checks.push("check"),
   });
   const alerts = () => dialogs.alerts.value.map((a) => [a.title, a.body]);
-  return { ctrl, backend, session, dialogs, opened, checks, device, alerts };
+  return { ctrl, backend, session, dialogs, opened, device, alerts };
 }
 
 describe("noticiasCtrl loading", () => {
-  it("runs the message check and asks for the network's news once; pictures hang off the host root", async () => {
-    const { ctrl, backend, checks } = news(scripted({ ListadoNoticias: reply(NEWS) }));
-    expect(checks).toEqual(["check"]);
+  it("asks for the network's news once; pictures hang off the host root", async () => {
+    const { ctrl, backend } = news(scripted({ ListadoNoticias: reply(NEWS) }));
     expect(ctrl.listNoticias.value).toBeUndefined();
     await ctrl.loaded;
     expect(backend.calls.map((c) => [c.name, c.args])).toEqual([["ListadoNoticias", [3]]]);

@@ -24,7 +24,6 @@ export interface NoticiasServices {
   readonly session: Pick<SessionContext, "phone" | "red">;
   readonly dialogs: Pick<Dialogs, "alert">;
   readonly platform: { readonly inAppBrowser: InAppBrowserPort; readonly deviceAddress: DeviceAddressPort };
-  readonly pendingMessageCheck: () => void;
 }
 
 const NO_SLIDES: readonly NewsSlide[] = [];
@@ -46,7 +45,6 @@ export class NoticiasCtrl implements Screen {
   readonly #loads: ReturnType<typeof watchUnreached<NoticiasServices["api"]>>;
 
   constructor(private readonly services: NoticiasServices) {
-    services.pendingMessageCheck();
     this.hostRoot = services.config.API_ENDPOINT.urlHost;
     this.#loads = watchUnreached(services.api);
     this.#loaded = this.#load();

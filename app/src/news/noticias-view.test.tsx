@@ -17,7 +17,6 @@ async function shown(list: unknown) {
     session: new SessionContext(),
     dialogs: new Dialogs(),
     platform: { inAppBrowser: { open }, deviceAddress: { macAddress: async () => fail("unsupported") } },
-    pendingMessageCheck: () => {},
   });
   await ctrl.loaded;
   const view = render(<NoticiasView screen={ctrl} />);

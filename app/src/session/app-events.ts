@@ -1,5 +1,4 @@
 import type { HttpFailure } from "../api/http-transport";
-import type { JsonValue } from "../api/types";
 import { AUTH_EVENTS } from "../config/config";
 
 export interface AvatarEntry {
@@ -14,13 +13,11 @@ export interface AvatarCatalogue {
 }
 
 /**
- * App-level events: raised by the home screen and the transport, heard by the side menu; a bundle's
- * purchase tells the screens that show what the line has contracted.
+ * App-level events: the avatar catalogue the home screen read and the transport's lost session, heard by
+ * the side menu; a bundle's purchase tells the screens that show what the line has contracted.
  */
 export interface AppEventMap {
   "profile-avatar": { readonly imageUser: AvatarCatalogue };
-  "profile-phone": { readonly phone: JsonValue | undefined };
-  "profile-updated": { readonly fullname: string; readonly avatarUser: string | undefined };
   /** A purchase that went through, or whose reply never said whether it did. */
   "bundle-purchased": { readonly idBono: string | undefined };
   [AUTH_EVENTS.notAuthenticated]: HttpFailure;

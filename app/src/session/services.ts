@@ -23,8 +23,6 @@ export interface SessionServices {
   readonly dialogs: Dialogs;
   readonly events: AppEvents;
   readonly platform: Platform;
-  /** Announces unannounced support messages; the home screen runs it on every entry, six screens at creation. */
-  readonly pendingMessageCheck: () => void;
   /** The home screen's first-creation work for support messages: the first-entry alert, resume and push handlers. */
   readonly startMessageAlerts: () => void;
 }

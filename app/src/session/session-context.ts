@@ -1,5 +1,7 @@
-import { type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { MemberFields } from "../api/replies/shared";
 import type { ChatMessage, JsonValue } from "../api/types";
+import { MemberRecordCalls, RECORD_FIELDS } from "./member-record";
 import type { RealtimeChannel } from "./realtime-channel";
 
 /**
@@ -7,8 +9,8 @@ import type { RealtimeChannel } from "./realtime-channel";
  * A field not yet set reads as undefined. Fields that views draw are signals.
  */
 export class SessionContext {
-  // Written from the member record on every entry of the home screen, each exactly as the record gives
-  // it, so that it goes back to the back-end in later bodies unchanged: a number stays a number.
+  // Written together by `takeMemberRecord`, each exactly as the record gives it, so that it goes back to
+  // the back-end in later bodies unchanged: a number stays a number.
   readonly phone: Signal<JsonValue | undefined> = signal(undefined);
   readonly codCliente: Signal<JsonValue | undefined> = signal(undefined);
   readonly idClienteDK: Signal<JsonValue | undefined> = signal(undefined);
@@ -18,6 +20,16 @@ export class SessionContext {
   /** "SI" or "NO"; the login screen writes it too. */
   readonly tarifaCompartida: Signal<JsonValue | undefined> = signal(undefined);
   readonly subscriptionID: Signal<JsonValue | undefined> = signal(undefined);
+
+  readonly #memberRecord = signal<MemberFields | undefined>(undefined);
+  /** The latest member record as it was taken, holder's name and picture included; none before the first. */
+  readonly memberRecord: ReadonlySignal<MemberFields | undefined> = this.#memberRecord;
+  /** The record is in once it names the line or its platform: the screens go by those. */
+  readonly memberRecordReady: ReadonlySignal<boolean> = computed(
+    () => this.phone.value !== undefined || this.operador.value !== undefined,
+  );
+  /** The session's `MemberInfo` calls, followed for the screens that wait for the record. */
+  readonly memberRecordCalls = new MemberRecordCalls();
 
   // Written by the usage chains.
   readonly tarifa: Signal<unknown> = signal(undefined);
@@ -39,6 +51,12 @@ export class SessionContext {
   mensajesPendientes: boolean | undefined = undefined;
   /** "N" once the home screen has been created in this run of the app. */
   firstTime: "N" | undefined = undefined;
-  intervalChat: ReturnType<typeof setInterval> | undefined = undefined;
-  intervalNotification: ReturnType<typeof setInterval> | undefined = undefined;
+
+  /** Every field of the record at once, an absent one too: whoever reads one of them sees them all. */
+  takeMemberRecord(record: MemberFields): void {
+    batch(() => {
+      for (const field of RECORD_FIELDS) this[field].value = record[field];
+      this.#memberRecord.value = { ...record };
+    });
+  }
 }

@@ -132,8 +132,8 @@ describe("AppView tab frame", () => {
   });
 
   it("shows Atrás for a screen opened forward and no menu while it is shown", async () => {
-    const { nav, events, menu } = setup();
-    events.raise("profile-updated", { fullname: "ANA", avatarUser: undefined });
+    const { nav, session, menu } = setup();
+    session.takeMemberRecord({ fullname: "ANA" });
     nav.go("tabsController.listadoBonos");
     await flush();
     expect(screen.queryByRole("button", { name: "Atrás" })).toBeNull();
@@ -149,13 +149,13 @@ describe("AppView tab frame", () => {
 });
 
 describe("AppView side menu", () => {
-  it("exists only from the first profile-updated and opens from the header's button", async () => {
-    const { nav, events } = setup();
+  it("exists only from the first member record and opens from the header's button", async () => {
+    const { nav, session } = setup();
     nav.go("tabsController.inicio");
     await flush();
     expect(screen.queryByRole("complementary", { hidden: true })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Menú" }));
-    events.raise("profile-updated", { fullname: "LAURA MARTÍN", avatarUser: "img/avatar3.png" });
+    session.takeMemberRecord({ fullname: "LAURA MARTÍN", picture: "img/avatar3.png" });
     await flush();
     const menuButton = screen.getByRole("button", { name: "Menú" });
     expect(menuButton.getAttribute("aria-expanded")).toBe("false");

@@ -1,4 +1,8 @@
-import { MEMBER_RECORD_FAILED_TEXT, MEMBER_RECORD_RETRY_TEXT, type MemberRecordWait } from "./member-record";
+import type { MemberRecordWait } from "../session/member-record";
+
+/** What a screen that cannot go on without the member record says after asking for it twice in vain. */
+export const MEMBER_RECORD_FAILED_TEXT = "No se han podido cargar los datos de su línea.";
+export const MEMBER_RECORD_RETRY_TEXT = "Reintentar";
 
 /** Where a screen that needs the member record says it could not get it, with a button to ask again. */
 export function MemberRecordProblem({ wait }: { wait: MemberRecordWait }) {

@@ -43,8 +43,8 @@ async function setup(changeAvatar: Reply | ((body: Record<string, unknown>) => R
   const session = new SessionContext();
   const lostSession = sessionStorageNotice(memoryStorage(), "lostSession");
   const menu = new MenuCtrl({ ...stack, events, nav, session, lostSession });
-  const profile = (fullname: string, avatarUser: string | undefined) =>
-    events.raise("profile-updated", { fullname, avatarUser });
+  const profile = (fullname: string, picture: string | undefined) =>
+    session.takeMemberRecord({ phone: "600000001", fullname, picture });
   return { ...stack, events, nav, visits, session, lostSession, menu, profile };
 }
 
@@ -52,8 +52,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("MenuCtrl and the home screen's events", () => {
-  it("has no side menu before the first profile-updated, and one from then on, even without a picture", async () => {
+describe("MenuCtrl and the member record", () => {
+  it("has no side menu before the first member record, and one from then on, even without a picture", async () => {
     const { menu, profile } = await setup();
     menu.toggle();
     expect([menu.present.value, menu.open.value]).toEqual([false, false]);
@@ -65,6 +65,26 @@ describe("MenuCtrl and the home screen's events", () => {
     expect(menu.open.value).toBe(true);
     menu.toggle();
     expect(menu.open.value).toBe(false);
+  });
+
+  it.each([
+    [
+      "without the first two nulls",
+      { fullname: "null null GARCÍA null", picture: "img/avatar1.png" },
+      "  GARCÍA null",
+      "img/avatar1.png",
+    ],
+    [
+      "empty, with no picture, when neither is a text",
+      { fullname: 7, picture: { src: "img/avatar1.png" } },
+      "",
+      undefined,
+    ],
+    ["empty for a record without them", {}, "", undefined],
+  ])("shows the record's name %s", async (_, fields, name, picture) => {
+    const { menu, session } = await setup();
+    session.takeMemberRecord(fields);
+    expect([menu.present.value, menu.fullname.value, menu.avatarUser.value]).toEqual([true, name, picture]);
   });
 
   it("follows the latest name, picture and catalogue", async () => {
@@ -102,16 +122,9 @@ describe("MenuCtrl entries", () => {
     },
   );
 
-  it("Salir cancels both timers, logs out and goes to the login screen", async () => {
-    vi.useFakeTimers();
-    const { menu, session, visits, restarts, store } = await setup();
-    let ticks = 0;
-    session.intervalChat = setInterval(() => ticks++, 10);
-    session.intervalNotification = setInterval(() => ticks++, 10);
+  it("Salir logs out and goes to the login screen", async () => {
+    const { menu, visits, restarts, store } = await setup();
     await menu.select(MENU_ENTRIES.at(-1)!);
-    vi.advanceTimersByTime(100);
-    expect(ticks).toBe(0);
-    expect([session.intervalChat, session.intervalNotification]).toEqual([undefined, undefined]);
     expect(restarts()).toBe(1);
     expect(store.values.has("E1o9OvS3.UP")).toBe(false);
     expect(visits).toEqual(["outside.login"]);
@@ -151,6 +164,17 @@ describe("MenuCtrl avatar change", () => {
     ]);
     expect(menu.avatarUser.value).toBe("img/avatar6.png");
   });
+
+  it("shows a new picture until the next member record brings its own, whichever landed last", async () => {
+    const { menu, profile } = await setup((body) => envelope(true, body.avatar));
+    profile("ANA", "img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar6.png");
+    expect(menu.avatarUser.value).toBe("img/avatar6.png");
+    profile("ANA", "img/avatar1.png");
+    expect(menu.avatarUser.value).toBe("img/avatar1.png");
+    await menu.changeAvatarUser("img/avatar2.png");
+    expect(menu.avatarUser.value).toBe("img/avatar2.png");
+  });
 });
 
 describe("MenuCtrl lost session", () => {
@@ -173,16 +197,6 @@ describe("MenuCtrl lost session", () => {
     // A session lost again while the alert is up does not stack a second one.
     showLostSessionAlerts(dialogs, 1);
     expect(shownAlerts(dialogs)).toHaveLength(1);
-  });
-
-  it("does not cancel the timers on this path", async () => {
-    const { events, session } = await setup();
-    const timer = setInterval(() => {}, 1000);
-    session.intervalChat = timer;
-    events.raise(AUTH_EVENTS.notAuthenticated, {} as never);
-    await settle();
-    expect(session.intervalChat).toBe(timer);
-    clearInterval(timer);
   });
 });
 

@@ -3,6 +3,7 @@ import type { APIService } from "../api/api-service";
 import { AUTH_EVENTS } from "../config/config";
 import type { AppEvents, AvatarCatalogue } from "../session/app-events";
 import type { AuthService } from "../session/auth-service";
+import { displayName } from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
 import type { Dialogs } from "../ui/dialogs";
 import type { IconName } from "../ui/icons";
@@ -38,7 +39,7 @@ export interface MenuServices {
   readonly auth: Pick<AuthService, "logout">;
   readonly nav: Pick<Navigator, "go" | "canGoBack">;
   readonly dialogs: Pick<Dialogs, "openPopup">;
-  readonly session: Pick<SessionContext, "intervalChat" | "intervalNotification">;
+  readonly session: Pick<SessionContext, "memberRecord">;
   readonly lostSession: CarriedNotice;
 }
 
@@ -47,11 +48,13 @@ export interface MenuServices {
  * customer's name and avatar, the avatar pop-up, logout and the reaction to a lost session.
  */
 export class MenuCtrl {
-  readonly fullname = signal("");
-  readonly avatarUser = signal<string | undefined>(undefined);
+  /** The holder's name from the latest member record; empty for a record without one. */
+  readonly fullname: ReadonlySignal<string>;
+  /** The latest avatar change, or else the latest member record's picture; a later record replaces a change. */
+  readonly avatarUser: ReadonlySignal<string | undefined>;
   readonly images = signal<AvatarCatalogue | undefined>(undefined);
-  /** There is no side menu at all before the first "profile-updated". */
-  readonly present = signal(false);
+  /** There is no side menu at all before the first member record. */
+  readonly present: ReadonlySignal<boolean>;
   readonly open = signal(false);
   readonly entries = MENU_ENTRIES;
   /** The catalogue's entries, or none when no catalogue has arrived or it is not shaped as expected. */
@@ -62,15 +65,25 @@ export class MenuCtrl {
     },
   );
 
+  /** The picture the last avatar change gave, with the record it was chosen over. */
+  readonly #chosen = signal<{ readonly picture: string; readonly over: unknown } | undefined>(undefined);
+
   constructor(private readonly services: MenuServices) {
-    const { events } = services;
+    const { events, session } = services;
+    const record = session.memberRecord;
+    this.present = computed(() => record.value !== undefined);
+    this.fullname = computed(() => {
+      const name = record.value?.fullname;
+      return typeof name === "string" ? displayName(name) : "";
+    });
+    this.avatarUser = computed(() => {
+      const chosen = this.#chosen.value;
+      if (chosen && chosen.over === record.value) return chosen.picture;
+      const picture = record.value?.picture;
+      return typeof picture === "string" ? picture : undefined;
+    });
     events.on("profile-avatar", ({ imageUser }) => {
       this.images.value = imageUser;
-    });
-    events.on("profile-updated", ({ fullname, avatarUser }) => {
-      this.fullname.value = fullname;
-      this.avatarUser.value = avatarUser;
-      this.present.value = true;
     });
     events.on(AUTH_EVENTS.notAuthenticated, () => {
       void this.lostSession();
@@ -109,15 +122,12 @@ export class MenuCtrl {
   /** `changeAvatarUser`: the reply's `msg` is the new picture's address, whatever `success` says. */
   async changeAvatarUser(thumbnail: string): Promise<void> {
     const picture = await this.services.api.ChangeAvatar({ avatar: thumbnail });
-    if (picture.ok) this.avatarUser.value = picture.value;
+    if (picture.ok)
+      this.#chosen.value = { picture: picture.value, over: this.services.session.memberRecord.peek() };
   }
 
   async logout(): Promise<void> {
-    const { session, auth, nav } = this.services;
-    if (session.intervalNotification !== undefined) clearInterval(session.intervalNotification);
-    if (session.intervalChat !== undefined) clearInterval(session.intervalChat);
-    session.intervalNotification = undefined;
-    session.intervalChat = undefined;
+    const { auth, nav } = this.services;
     await auth.logout();
     nav.go("outside.login");
   }

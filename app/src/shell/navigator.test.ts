@@ -191,6 +191,36 @@ describe("Navigator", () => {
   });
 });
 
+describe("the entry hook", () => {
+  it("is told of a creation before the screen is made, and of every entry after the screen's own, a retry that entered again included", async () => {
+    const told: string[] = [];
+    const nav = new Navigator((screen, moment) => told.push(`${moment} ${screen}`));
+    for (const kind of ["inicio", "listadoBonos", "detalleBonos"]) {
+      nav.register(kind, async () => ({
+        create: () => {
+          told.push(`create ${kind}`);
+          return { enter: () => told.push(`enter ${kind}`), retry: () => kind === "inicio" };
+        },
+      }));
+    }
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const step = async (move: () => void) => {
+      told.length = 0;
+      move();
+      await settle();
+      return [...told];
+    };
+    const made = (kind: string) => [`creating ${kind}`, `create ${kind}`, `enter ${kind}`, `entered ${kind}`];
+    expect(await step(() => nav.go("tabsController.inicio"))).toEqual(made("inicio"));
+    expect(await step(() => nav.go("tabsController.listadoBonos"))).toEqual(made("listadoBonos"));
+    expect(await step(() => nav.go("tabsController.detalleBonos", offer))).toEqual(made("detalleBonos"));
+    expect(await step(() => nav.selectTab(0))).toEqual(["enter inicio", "entered inicio"]);
+    expect(await step(() => nav.selectTab(1))).toEqual(["enter detalleBonos", "entered detalleBonos"]);
+    expect(await step(() => nav.back())).toEqual(["enter listadoBonos", "entered listadoBonos"]);
+    expect(await step(() => nav.retryScreens())).toEqual(["entered inicio"]);
+  });
+});
+
 describe("locations", () => {
   it.each([
     ["#/page1", "tabsController.inicio", {}],

@@ -7,9 +7,19 @@ export interface Screen {
   enter?(params: Params): void;
   /** Runs when the screen is discarded (re-creation, going back from a forward screen). */
   destroy?(): void;
-  /** The network came back: a screen whose loads were cut off loads again; others do nothing. */
-  retry?(): void;
+  /**
+   * The network came back: a screen whose loads were cut off loads again; others do nothing. True when it
+   * ran its entry over again, which counts as an entry.
+   */
+  // biome-ignore lint/suspicious/noConfusingVoidType: a retry that returns nothing did not enter again.
+  retry?(): boolean | void;
 }
+
+/** When navigation tells of a screen: just before it is created, or right after an entry event. */
+export type EntryMoment = "creating" | "entered";
+
+/** Told, by screen kind, of every creation and entry: work that goes with a screen's own, in step with it. */
+export type EntryHook = (screen: string, moment: EntryMoment) => void;
 
 /** What a screen kind's module gives navigation; `M` also carries what the views need (the component). */
 export interface ScreenModule {
@@ -78,6 +88,11 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
   readonly #rootHistory: Visit[] = [];
   readonly #backSteps: BackStep[] = [];
   #nextId = 1;
+  readonly #onEntry: EntryHook;
+
+  constructor(onEntry: EntryHook = () => {}) {
+    this.#onEntry = onEntry;
+  }
 
   /** Registers how to load the screen kind's module (controller and view), loaded on first entry. */
   register(screen: string, loader: ScreenLoader<M>): void {
@@ -186,7 +201,19 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
   #showTab(index: number, top: ScreenEntry<M>): void {
     this.selectedTab.value = index;
     this.#show(top.state, {});
-    top.screen.enter?.({});
+    this.#raiseEntry(top, {});
+  }
+
+  /** The screen's entry event, and then the hook, behind the requests the entry issued. */
+  #raiseEntry(entry: ScreenEntry<M>, params: Params): void {
+    entry.screen.enter?.(params);
+    this.#onEntry(STATES[entry.state].screen, "entered");
+  }
+
+  /** Creates a screen, the hook told first, ahead of the requests the screen's set-up issues. */
+  #create(state: StateName, module: M, params: Params, carried?: unknown): Screen {
+    this.#onEntry(STATES[state].screen, "creating");
+    return module.create(params, carried);
   }
 
   #pushBackStep(step: BackStep): void {
@@ -231,7 +258,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     const top = stack?.at(-1);
     if (top) {
       this.#show(top.state, {});
-      top.screen.enter?.({});
+      this.#raiseEntry(top, {});
       return;
     }
     const rootState = TABS.find((t) => STATES[t.state].outlet === outlet)?.state;
@@ -253,7 +280,9 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   /** The network came back: every screen alive may load again what was cut off. */
   retryScreens(): void {
-    for (const entry of this.entries.value) entry.screen.retry?.();
+    for (const entry of this.entries.value) {
+      if (entry.screen.retry?.() === true) this.#onEntry(STATES[entry.state].screen, "entered");
+    }
   }
 
   /** The kept screen of a kind, if it has been created. */
@@ -301,11 +330,11 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     let created = false;
     if (!entry) {
       if (!module) return;
-      entry = { id: this.#nextId++, state, screen: module.create(params), module };
+      entry = { id: this.#nextId++, state, screen: this.#create(state, module, params), module };
       this.#kept.set(def.screen, entry);
       created = true;
     }
-    entry.screen.enter?.(params);
+    this.#raiseEntry(entry, params);
     if (created) this.#publish();
   }
 
@@ -325,12 +354,12 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     // One forward screen of a kind per tab: opening it again replaces the one open.
     const replaced = stack.filter((e) => e.state === state);
     const kept = stack.filter((e) => e.state !== state);
-    const entry: ScreenEntry<M> = { id, state, screen: module.create(params, carried), module };
+    const entry: ScreenEntry<M> = { id, state, screen: this.#create(state, module, params, carried), module };
     this.#forward.set(def.outlet, [...kept, entry]);
     this.#forgetSteps(replaced);
     this.#publish();
     for (const old of replaced) old.screen.destroy?.();
-    entry.screen.enter?.(params);
+    this.#raiseEntry(entry, params);
   }
 
   #dropForward(outlet: Outlet): void {

@@ -35,7 +35,7 @@ function ThemeChoice({ theme }: { theme: ThemeCtrl }) {
   );
 }
 
-/** The right-hand side menu; it does not exist before the first "profile-updated". */
+/** The right-hand side menu; it does not exist before the first member record. */
 export function SideMenu({ menu, theme }: { menu: MenuCtrl; theme: ThemeCtrl }) {
   const ref = useRef<HTMLElement>(null);
   const open = menu.open.value;

@@ -33,15 +33,13 @@ function setup(responder: Responder, line: Line = {}) {
   session.operador.value = line.operador as never;
   session.idClienteDK.value = line.idClienteDK as never;
   session.tarifa.value = line.tarifa;
-  let checks = 0;
   const events = new AppEvents();
   const ctrl = new MitarifaCtrl({
     api: backend.api,
     session,
     events,
-    pendingMessageCheck: () => void checks++,
   });
-  return { ctrl, backend, session, events, checks: () => checks };
+  return { ctrl, backend, session, events };
 }
 
 const member = reply({ phone: "600000001", operador: "aire" });
@@ -194,9 +192,8 @@ describe("MitarifaCtrl: services with VAT", () => {
 });
 
 describe("MitarifaCtrl: loading", () => {
-  it("runs the message check, then MemberInfo, then the services and the bundle chain side by side", async () => {
-    const { backend, checks } = setup(() => undefined, { operador: "aire", tarifa: "AIRE10" });
-    expect(checks()).toBe(1);
+  it("asks MemberInfo, then the services and the bundle chain side by side", async () => {
+    const { backend } = setup(() => undefined, { operador: "aire", tarifa: "AIRE10" });
     expect(backend.inFlight).toEqual(["MemberInfo"]);
     backend.answer("MemberInfo", reply({ phone: "600000099" }));
     await settle();
@@ -245,7 +242,6 @@ describe("MitarifaCtrl: loading", () => {
       api: backend.api,
       session,
       events: new AppEvents(),
-      pendingMessageCheck: () => {},
     });
     await settle();
     expect(backend.names).toEqual(["MemberInfo", "GetServiciosMovil"]);

@@ -4,8 +4,12 @@ import type { ContractedBundle, ContractedService, OptionalBundle } from "../api
 import { watchUnreached } from "../api/unreached-calls";
 import { priceWithVat, totalWithVat } from "../api/vat";
 import type { AppEvents } from "../session/app-events";
+import {
+  type MemberRecordSession,
+  type MemberRecordWait,
+  waitForMemberRecord,
+} from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
-import { type MemberRecordWait, waitForMemberRecord } from "../shell/member-record";
 
 export interface TariffServices {
   readonly api: Pick<
@@ -21,8 +25,8 @@ export interface TariffServices {
   readonly session: Pick<
     SessionContext,
     "phone" | "codCliente" | "idClienteDK" | "operador" | "tarifa" | "red" | "subscriptionID"
-  >;
-  readonly pendingMessageCheck: () => void;
+  > &
+    MemberRecordSession;
   readonly events: Pick<AppEvents, "on">;
 }
 
@@ -90,7 +94,6 @@ export class MitarifaCtrl {
       if (operador === "aire") return "aire";
       return operador === "cablemovil" || operador === "lemonvil" ? "optional" : "none";
     });
-    services.pendingMessageCheck();
     this.record = waitForMemberRecord(services.session, () => this.#load());
     services.events.on("bundle-purchased", () => {
       this.#stale = true;

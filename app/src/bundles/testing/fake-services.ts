@@ -12,7 +12,6 @@ export function fakeBundleServices(responder?: Responder) {
   const dialogs = new Dialogs();
   const events = new AppEvents();
   const visits: { state: StateName; params: Params; carried?: unknown }[] = [];
-  let checks = 0;
   /** Every change of the loading indicator, in order. */
   const loading: boolean[] = [];
   dialogs.loading.subscribe((shown) => {
@@ -28,9 +27,6 @@ export function fakeBundleServices(responder?: Responder) {
       go: (state, params = {}, carried?: unknown) =>
         void visits.push(carried === undefined ? { state, params } : { state, params, carried }),
     },
-    pendingMessageCheck: () => {
-      checks++;
-    },
   };
   return {
     services,
@@ -40,9 +36,6 @@ export function fakeBundleServices(responder?: Responder) {
     events,
     visits,
     loading,
-    get checks() {
-      return checks;
-    },
   };
 }
 

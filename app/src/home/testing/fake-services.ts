@@ -1,6 +1,5 @@
 import type { OperationName } from "../../api/endpoints";
 import { fail, ok, type Result } from "../../api/result";
-import type { JsonValue } from "../../api/types";
 import { createWServiceExt } from "../../api/wservice-ext";
 import { type AppEventMap, AppEvents } from "../../session/app-events";
 import { SessionContext } from "../../session/session-context";
@@ -22,7 +21,6 @@ export function fakeServices(
   const events = new AppEvents();
   const log: string[] = [];
   const raised: { name: keyof AppEventMap; payload: unknown }[] = [];
-  const checks: (JsonValue | undefined)[] = [];
   const visits: StateName[] = [];
   const record =
     <N extends keyof AppEventMap>(name: N) =>
@@ -31,8 +29,9 @@ export function fakeServices(
       log.push(name);
     };
   events.on("profile-avatar", record("profile-avatar"));
-  events.on("profile-phone", record("profile-phone"));
-  events.on("profile-updated", record("profile-updated"));
+  session.memberRecord.subscribe((taken) => {
+    if (taken) log.push("member record taken");
+  });
 
   const api = Object.fromEntries(
     Object.entries(backend.api).map(([name, op]) => [
@@ -58,14 +57,10 @@ export function fakeServices(
         },
       },
     },
-    pendingMessageCheck: () => {
-      log.push("pendingMessageCheck");
-      checks.push(session.phone.value);
-    },
     startMessageAlerts: () => log.push("startMessageAlerts"),
   } as unknown as AppServices;
 
-  return { services, backend, session, events, log, raised, checks, visits };
+  return { services, backend, session, events, log, raised, visits };
 }
 
 export const unreadable = (): Result<unknown, "unreadable"> => fail("unreadable");

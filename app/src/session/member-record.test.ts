@@ -1,7 +1,8 @@
+import { effect } from "@preact/signals";
 import { describe, expect, it } from "vitest";
-import { SessionContext } from "../session/session-context";
 import { failure, reply, ScriptedApi, settle } from "../testing/scripted-api";
-import { trackMemberRecord, waitForMemberRecord } from "./member-record";
+import { displayName, RECORD_FIELDS, trackMemberRecord, waitForMemberRecord } from "./member-record";
+import { SessionContext } from "./session-context";
 
 const record = { phone: "600000001", codCliente: "C1", operador: "aire", red: 1, idClienteDK: null };
 
@@ -10,14 +11,10 @@ function app() {
   const backend = new ScriptedApi();
   const session = new SessionContext();
   const api = trackMemberRecord(backend.api, session);
-  /** The home screen's entry: its reply writes the record's fields one after another. */
+  /** The home screen's entry: its reply is taken into the session. */
   const homeEntry = () =>
     void api.MemberInfo({ phone: session.phone.value }).then((result) => {
-      const msg = result.ok ? (result.value as typeof record) : undefined;
-      if (!msg) return;
-      session.phone.value = msg.phone;
-      session.codCliente.value = msg.codCliente;
-      session.operador.value = msg.operador;
+      if (result.ok) session.takeMemberRecord(result.value);
     });
   const screen = () => {
     const seen: unknown[] = [];
@@ -31,6 +28,46 @@ function app() {
 }
 
 const done = [["600000001", "C1", "aire"]];
+
+describe("the member record in the session", () => {
+  it("is taken whole: whoever reacts to one field sees every other one, an absent one too", () => {
+    const session = new SessionContext();
+    session.takeMemberRecord({ ...record, subscriptionID: "SUB-1", fullname: "ANA" });
+    const seen: unknown[][] = [];
+    effect(() => {
+      seen.push([...RECORD_FIELDS.map((f) => session[f].value), session.memberRecord.value?.fullname]);
+    });
+    session.takeMemberRecord({ phone: 600000002, operador: "lemonvil", tarifaCompartida: "SI" });
+    expect(seen).toEqual([
+      ["600000001", "C1", null, 1, "aire", undefined, undefined, "SUB-1", "ANA"],
+      [600000002, undefined, undefined, undefined, "lemonvil", undefined, "SI", undefined, undefined],
+    ]);
+  });
+
+  it.each([
+    [{ phone: "600000001" }, true],
+    [{ operador: "aire" }, true],
+    [{ codCliente: "C1", red: 1, fullname: "ANA" }, false],
+  ])("is ready once it names the line or the platform: %j reads %s", (fields, ready) => {
+    const session = new SessionContext();
+    expect(session.memberRecordReady.value).toBe(false);
+    session.takeMemberRecord(fields);
+    expect(session.memberRecordReady.value).toBe(ready);
+  });
+});
+
+describe("displayName", () => {
+  it.each([
+    ["null null GARCÍA LÓPEZ", "  GARCÍA LÓPEZ"],
+    ["null ANA null RUIZ null", " ANA  RUIZ null"],
+    ["NULL ANA Null", "NULL ANA Null"],
+    ["Annullo nullo", "Ano o"],
+    ["EMPRESA SL", "EMPRESA SL"],
+    ["  nullnull  ", "    "],
+  ])("%j reads %j", (fullname, shown) => {
+    expect(displayName(fullname)).toBe(shown);
+  });
+});
 
 describe("a screen that needs the member record", () => {
   it("goes on at once when the record is in, asking nothing", () => {
