@@ -67,3 +67,5 @@ await afterNextPaint();
 for (const href of fetches) hint({ rel: "preload", as: "fetch", href });
 for (const href of code) hint({ rel: "modulepreload", href });
 if (code[0]) await import(/* @vite-ignore */ code[0]);
+// The dev server writes no lists into the page: the app's code is its source, beside this file.
+else if (import.meta.env.DEV) await import(/* @vite-ignore */ new URL("./main.tsx", import.meta.url).href);

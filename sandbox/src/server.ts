@@ -19,6 +19,8 @@ export interface StartOptions {
   /** scrypt cost of the demo accounts' password hashes; benchmarks lower it. */
   readonly passwordHashCost?: number;
   readonly appDir?: string;
+  /** Page origins served elsewhere (the dev server's) whose pages may use the real-time server too; exact matches. */
+  readonly appOrigins?: readonly string[];
   readonly logger?: FastifyServerOptions["logger"];
 }
 
@@ -45,8 +47,12 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const store = await Store.open(dataDir, options.demoPassword ?? "demo1234", options.passwordHashCost);
   const signInLimiter = new SignInLimiter();
   let httpPort = 0;
-  const realtime = new RealtimeServer(store, cryptoKey, signInLimiter, (origin) =>
-    isAppOrigin(origin, host, httpPort),
+  const otherOrigins = new Set(options.appOrigins ?? []);
+  const realtime = new RealtimeServer(
+    store,
+    cryptoKey,
+    signInLimiter,
+    (origin) => isAppOrigin(origin, host, httpPort) || otherOrigins.has(origin),
   );
   let socketPort: number;
   try {
@@ -97,9 +103,13 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
 }
 
 /** Starts from the environment's settings, and stops cleanly on Ctrl-C or a termination signal. */
-export async function main(settings: Settings = readSettings()): Promise<RunningSandbox> {
+export async function main(
+  settings: Settings = readSettings(),
+  extra: Pick<StartOptions, "appOrigins"> = {},
+): Promise<RunningSandbox> {
   const sandbox = await startSandbox({
     ...settings,
+    ...extra,
     logger: { level: process.env.LOG_LEVEL ?? "warn" },
   });
   const stop = async (signal: string) => {
