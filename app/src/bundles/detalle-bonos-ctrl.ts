@@ -201,30 +201,28 @@ export class DetalleBonosCtrl implements Screen {
     return missing;
   }
 
-  /** The values of the two "aire" purchases. */
-  #aireBody(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
+  /** What every purchase says of the bundle and the line. */
+  #bundleValues(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
     return {
       phone: s.phone,
       idBono,
       codCliente: s.codCliente,
       pvp: o.pvp,
       nombre: o.nombre,
-      autoRenovable: this.autoRenovable,
       ip: this.ip,
       red: s.red,
     };
   }
 
+  /** The values of the two "aire" purchases. */
+  #aireBody(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
+    return { ...this.#bundleValues(idBono, s, o), autoRenovable: this.autoRenovable };
+  }
+
   /** The values that the "cablemovil" and "lemonvil" purchases share. */
   #resellerBody(idBono: string | undefined, s: SessionValues, o: ConfirmedOffer) {
     return {
-      phone: s.phone,
-      idBono,
-      codCliente: s.codCliente,
-      pvp: o.pvp,
-      nombre: o.nombre,
-      ip: this.ip,
-      red: s.red,
+      ...this.#bundleValues(idBono, s, o),
       id: s.resellerId,
       pin: s.resellerPin,
       refcust: s.refCustomerId,

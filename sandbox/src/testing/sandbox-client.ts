@@ -1,11 +1,11 @@
 import { sendOver } from "../../../app/src/api/api-service";
 import { type BodyKey, type Endpoint, endpoints, type OperationName } from "../../../app/src/api/endpoints";
 import { type HttpResult, HttpTransport } from "../../../app/src/api/http-transport";
-import type { ApiEnvelope, ReplyMsg } from "../../../app/src/api/types";
 import { MemoryCredentialStore, STORE_KEYS } from "../../../app/src/platform/credential-store";
 import { AuthService } from "../../../app/src/session/auth-service";
 import { createCredentialCipher } from "../../../app/src/session/credential-cipher";
 import type { RunningSandbox } from "../server";
+import type { ApiEnvelope, ReplyMsg } from "./reply-shapes";
 
 export const DEMO_PASSWORD = "demo1234";
 
@@ -17,7 +17,11 @@ export type RawClient = {
   readonly [N in OperationName]: (
     ...args: unknown[]
   ) => Promise<
-    HttpResult<(typeof endpoints)[N] extends { reply: "bytes" } ? Uint8Array : ApiEnvelope<ReplyMsg[N]>>
+    HttpResult<
+      (typeof endpoints)[N] extends { reply: "bytes" }
+        ? Uint8Array
+        : ApiEnvelope<N extends keyof ReplyMsg ? ReplyMsg[N] : unknown>
+    >
   >;
 };
 
