@@ -514,7 +514,7 @@ const readCases: Case[] = [
     check: async (r) => {
       const slides = msgOf(r) as { id: unknown; img: string; url: string }[];
       const link = expect.stringMatching(/^https:\/\//);
-      expect(slides.map((s) => s.url)).toEqual([link, "MAC", link, link, ""]);
+      expect(slides.map((s) => s.url)).toEqual([link, "MAC", link, ""]);
       expect(new Set(slides.map((s) => s.id)).size).toBe(slides.length);
       for (const s of slides) {
         expect(s.img.startsWith("/")).toBe(false);

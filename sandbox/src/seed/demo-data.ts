@@ -542,11 +542,6 @@ const newsTemplates = [
     subtitle: "Cobertura 5G en su zona sin coste, en todas las tarifas",
     url: "https://example.com/cobertura-5g",
   },
-  {
-    title: "Segunda línea",
-    subtitle: "Añada una línea con 25 GB por 5 €/mes",
-    url: "https://example.com/ofertas/segunda-linea",
-  },
   { title: "Horario de atención", subtitle: "Chat y teléfono de lunes a domingo, de 9:00 a 22:00", url: "" },
 ];
 
