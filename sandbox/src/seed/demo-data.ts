@@ -533,7 +533,7 @@ const callRecords = ["61.9", "29", "125", "300.5", "47", "180"];
 const newsTemplates = [
   {
     title: "Fibra + Móvil",
-    subtitle: "Fibra 600 Mb y 50 GB por 30 €/mes el primer año",
+    subtitle: "Fibra 600 Mb y 50 GB: 30 €/mes el primer año",
     url: "https://example.com/ofertas/fibra-movil",
   },
   { title: "Active su decodificador", subtitle: "Registre este dispositivo en su línea", url: "MAC" },
