@@ -205,7 +205,7 @@ test.describe("Keyboard", () => {
     const thumbs = page.getByRole("group", { name: "Miniaturas" }).getByRole("button");
     await thumbs.nth(2).click();
     const carousel = page.getByRole("region", { name: "Noticias de su red" });
-    const showing = (n: number) => expect(carousel.getByRole("group", { name: `${n} de 3` })).toBeVisible();
+    const showing = (n: number) => expect(carousel.getByRole("group", { name: `${n} de 4` })).toBeVisible();
     await showing(3);
     const stop = page.getByRole("button", { name: "Detener el pase automático" });
     await stop.click();
@@ -215,7 +215,7 @@ test.describe("Keyboard", () => {
     await thumbs.nth(0).focus();
     await page.keyboard.press("Enter");
     await showing(1);
-    await carousel.getByRole("button", { name: /^Noticia 1 de 3/ }).focus();
+    await carousel.getByRole("button", { name: /^Noticia 1 de 4/ }).focus();
     await page.keyboard.press("ArrowRight");
     await showing(2);
   });
@@ -239,9 +239,9 @@ test.describe("Motion", () => {
     await page.clock.install();
     await fromMenu(page, "Noticias", "tabsController.noticias");
     const carousel = page.getByRole("region", { name: "Noticias de su red" });
-    await expect(carousel.getByRole("group", { name: "1 de 3" })).toBeVisible();
+    await expect(carousel.getByRole("group", { name: "1 de 4" })).toBeVisible();
     await page.clock.runFor(60_000);
-    await expect(carousel.getByRole("group", { name: "1 de 3" })).toBeVisible();
+    await expect(carousel.getByRole("group", { name: "1 de 4" })).toBeVisible();
   });
 });
 

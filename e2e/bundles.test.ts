@@ -94,26 +94,26 @@ test.describe('"aire" (600000001)', () => {
       "AMPLIAR BONO DE LLAMADAS DE VOZ",
     ]);
     const voice = [
-      ["BV_AIRE_300", "6.50 €"],
-      ["BV_AIRE_1000", "12.00 €"],
-      ["BV_AIRE_100", "3.00 €"],
+      ["Bono Voz 300 min", "6.00 €"],
+      ["Bono Voz 1000 min", "10.00 €"],
+      ["Bono Voz 100 min", "3.00 €"],
     ];
     expect(await rowTexts(page)).toEqual([
-      ["BD_AIRE_2GB_PLUS", "7.50 €"],
-      ["BD_AIRE_2GB", "6.00 €"],
-      ["BD_AIRE_10GB", "15.00 €"],
-      ["BD_AIRE_1GB", "4.00 €"],
-      ["BD_AIRE_0.5GB", "2.50 €"],
+      ["Bono Datos 2 GB Plus", "6.00 €"],
+      ["Bono Datos 2 GB", "5.00 €"],
+      ["Bono Datos 10 GB", "10.00 €"],
+      ["Bono Datos 1 GB", "3.00 €"],
+      ["Bono Datos 500 MB", "2.00 €"],
       ...voice,
     ]);
     await expect
       .poll(() => rowTexts(page))
       .toEqual([
-        ["Bono 2 GB Plus", "7.50 €"],
-        ["Bono 2 GB", "6.00 €"],
-        ["Bono 10 GB", "15.00 €"],
-        ["Bono 1 GB", "4.00 €"],
-        ["Bono 500 MB", "2.50 €"],
+        ["Bono 2 GB Plus", "6.00 €"],
+        ["Bono 2 GB", "5.00 €"],
+        ["Bono 10 GB", "10.00 €"],
+        ["Bono 1 GB", "3.00 €"],
+        ["Bono 500 MB", "2.00 €"],
         ...voice,
       ]);
     await expect(catalogue(page)).not.toContainText("mensual");
@@ -126,19 +126,19 @@ test.describe('"aire" (600000001)', () => {
   }) => {
     await openCatalogue(page, "600000001");
     await expect(voiceAllowance(page)).toHaveText("de 300 min");
-    await openCard(page, "BV_AIRE_300");
+    await openCard(page, "Bono Voz 300 min");
     await expect(card(page).getByRole("heading", { name: "Bono 300 minutos" })).toBeVisible();
     await expect(facts(page)).toHaveText([
       "Incremento: 300 min",
-      "Precio: 6.50 €",
-      "Precio con IVA (21 %): 7.87 €",
+      "Precio: 6.00 €",
+      "Precio con IVA (21 %): 7.26 €",
       "Descripción: 300 minutos más de llamadas a fijos y móviles.",
     ]);
     await expect(card(page).getByRole("img", { name: "Bono de voz" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Atrás" })).toBeVisible();
     await screenshot(page, "bundles-card-aire-voice");
 
-    await buy(page, "¿Desea contratar el bono «Bono 300 minutos» por 6.50 € (7.87 € con IVA)?");
+    await buy(page, "¿Desea contratar el bono «Bono 300 minutos» por 6.00 € (7.26 € con IVA)?");
     await expect(result(page)).toHaveText(
       "Se ha contratado el bono Bono 300 minutos: 300 minutos más desde este momento.",
     );
@@ -149,7 +149,7 @@ test.describe('"aire" (600000001)', () => {
       phone: "600000001",
       idBono: "AV300",
       codCliente: "C10001",
-      pvp: "6.50",
+      pvp: "6.00",
       nombre: "Bono 300 minutos",
       autoRenovable: "N",
       ip: "V300",
@@ -174,13 +174,13 @@ test.describe('"aire" (600000001)', () => {
     await openCard(page, "Bono 1 GB");
     await expect(facts(page).first()).toHaveText("Incremento: 1 GB");
     await expect(card(page)).not.toContainText("Nota:");
-    await buy(page, "«Bono 1 GB» por 4.00 €");
+    await buy(page, "«Bono 1 GB» por 3.00 €");
     await expect(result(page)).toHaveText("Se ha contratado el bono Bono 1 GB: 1 GB más desde este momento.");
     expect(purchases(sandbox, "600000001")[0]!.body).toEqual({
       phone: "600000001",
       idBono: "AD1000",
       codCliente: "C10001",
-      pvp: "4.00",
+      pvp: "3.00",
       nombre: "Bono 1 GB",
       autoRenovable: "N",
       ip: "P1000",
@@ -193,7 +193,7 @@ test.describe('"aire" (600000001)', () => {
   test("Cancelar buys nothing", async ({ page, sandbox }) => {
     await openCatalogue(page, "600000001");
     await openCard(page, "Bono 2 GB");
-    await buy(page, "«Bono 2 GB» por 6.00 €", "Cancelar");
+    await buy(page, "«Bono 2 GB» por 5.00 €", "Cancelar");
     await expect(dialog(page)).toHaveCount(0);
     await expect(result(page)).toHaveText("");
     await expect(buyButton(page)).toBeEnabled();
@@ -208,7 +208,7 @@ test.describe('"aire" (600000001)', () => {
     await openCatalogue(page, "600000001");
     await openCard(page, "Bono 10 GB");
     await faults.add({ path: "/setBonosAdicionalesDatos", status: 400, times: 1 });
-    await buy(page, "«Bono 10 GB» por 15.00 €");
+    await buy(page, "«Bono 10 GB» por 10.00 €");
     await expect(result(page)).toHaveText(
       "No se ha podido contratar el bono. Error provocado para pruebas. No se ha realizado ningún cargo.",
     );
@@ -235,7 +235,7 @@ test.describe('"aire" (600000001)', () => {
       await openCatalogue(page, "600000001");
       await openCard(page, "Bono 500 MB");
       await faults.add(fault);
-      await buy(page, "«Bono 500 MB» por 2.50 €");
+      await buy(page, "«Bono 500 MB» por 2.00 €");
       await expect(result(page)).toHaveText(UNCONFIRMED);
       await expect(page.getByText("ningún cargo")).toHaveCount(0);
       await expect(buyButton(page)).toBeEnabled();
@@ -251,7 +251,7 @@ test.describe('"aire" (600000001)', () => {
     await openCatalogue(page, "600000001");
     await openCard(page, "Bono 1 GB");
     await faults.add({ path: "/setBonosAdicionalesDatos", latencyMs: 2500, times: 1 });
-    await buy(page, "«Bono 1 GB» por 4.00 €");
+    await buy(page, "«Bono 1 GB» por 3.00 €");
     await expect(loading(page)).toBeVisible();
     // The device's Back while the purchase is in flight: the card closes, or Back is held until the reply.
     await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
@@ -291,7 +291,7 @@ test.describe('"aire" (600000001)', () => {
     await expect(rows(page)).toHaveCount(5);
     await expect(headings(page)).toHaveText(["BONOS", "AMPLIAR BONO DE INTERNET A ALTA VELOCIDAD"]);
     await openCard(page, "Bono 1 GB");
-    await buy(page, "«Bono 1 GB» por 4.00 €");
+    await buy(page, "«Bono 1 GB» por 3.00 €");
     await expect(result(page)).toHaveText(BOUGHT_1GB);
 
     await page.getByRole("button", { name: "Atrás" }).click();

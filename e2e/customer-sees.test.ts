@@ -137,13 +137,13 @@ test("the catalogue says its prices are without VAT; the card and the confirmati
   await expect(catalogue(page).getByText("Precios sin IVA.", { exact: true })).toBeVisible();
   await catalogue(page).getByRole("button", { name: "Ver más: Bono 10 GB" }).click();
   const card = page.locator('[data-state="tabsController.detalleBonos"]');
-  await expect(card.locator(".bono-card__fact").nth(1)).toHaveText("Precio: 15.00 €");
-  await expect(card.locator(".bono-card__fact").nth(2)).toHaveText("Precio con IVA (21 %): 18.15 €");
+  await expect(card.locator(".bono-card__fact").nth(1)).toHaveText("Precio: 10.00 €");
+  await expect(card.locator(".bono-card__fact").nth(2)).toHaveText("Precio con IVA (21 %): 12.10 €");
   await screenshot(page, "customer-card-vat");
   await card.getByRole("button", { name: "Contratar este Bono" }).click();
   const question = page.getByRole("alertdialog", { name: "Contratar bono" });
   await expect(question).toContainText(
-    "¿Desea contratar el bono «Bono 10 GB» por 15.00 € (18.15 € con IVA)?",
+    "¿Desea contratar el bono «Bono 10 GB» por 10.00 € (12.10 € con IVA)?",
   );
   await question.getByRole("button", { name: "Cancelar" }).click();
   await expect(question).toHaveCount(0);

@@ -142,9 +142,9 @@ test.describe("news", () => {
     await openNews(page);
     // The mouse that chose the menu entry rests where the carousel now is; a finger leaves nothing behind.
     await page.mouse.move(5, 830);
-    await expect(thumbnails(page)).toHaveCount(3);
+    await expect(thumbnails(page)).toHaveCount(4);
     await expect(
-      carousel(page).getByRole("button", { name: "Noticia 1 de 3: abrir el enlace" }),
+      carousel(page).getByRole("button", { name: "Noticia 1 de 4: abrir el enlace" }),
     ).toBeVisible();
     await turned(page);
     await screenshot(page, "news");
@@ -153,7 +153,7 @@ test.describe("news", () => {
     await page.clock.runFor(AUTOPLAY_MS);
     await expect.poll(() => currentThumbnail(page)).toBe(1);
     await expect(
-      carousel(page).getByRole("button", { name: "Noticia 2 de 3: activar este dispositivo" }),
+      carousel(page).getByRole("button", { name: "Noticia 2 de 4: activar este dispositivo" }),
     ).toBeVisible();
     await turned(page);
 
@@ -165,13 +165,13 @@ test.describe("news", () => {
       [-200, 2],
       [200, 1],
       [200, 0],
-      [200, 2],
+      [200, 3],
     ] as const) {
       await swipe(page, carousel(page), dx);
       await expect.poll(() => currentThumbnail(page)).toBe(shown);
       await turned(page);
     }
-    await expect(carousel(page).getByRole("img", { name: "Noticia 3 de 3" })).toBeVisible();
+    await expect(carousel(page).getByRole("img", { name: "Noticia 4 de 4" })).toBeVisible();
 
     await thumbnails(page).nth(1).click();
     await expect.poll(() => currentThumbnail(page)).toBe(1);
@@ -205,7 +205,7 @@ test.describe("news", () => {
     await openNews(page);
     await stopButton(page).click();
     const opened = context.waitForEvent("page");
-    await carousel(page).getByRole("button", { name: "Noticia 1 de 3: abrir el enlace" }).click();
+    await carousel(page).getByRole("button", { name: "Noticia 1 de 4: abrir el enlace" }).click();
     const offer = await opened;
     await offer.waitForLoadState();
     expect(offer.url()).toBe("https://example.com/ofertas/fibra-movil");
@@ -214,7 +214,7 @@ test.describe("news", () => {
 
     // A browser has no device address to give: the tap sends nothing and shows nothing.
     await thumbnails(page).nth(1).click();
-    await carousel(page).getByRole("button", { name: "Noticia 2 de 3: activar este dispositivo" }).click();
+    await carousel(page).getByRole("button", { name: "Noticia 2 de 4: activar este dispositivo" }).click();
     await page.waitForTimeout(500);
     expect(macRequests).toEqual([]);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
@@ -224,7 +224,8 @@ test.describe("news", () => {
     await page.route("**/api/listadoNoticias", async (route) => {
       const reply = await route.fetch();
       const { msg } = (await reply.json()) as { msg: { id: number; img: string; url: string }[] };
-      const [first, second, third] = msg;
+      const [first, second] = msg;
+      const third = msg.find((n) => n.url === "");
       await route.fulfill({
         response: reply,
         json: {
@@ -280,7 +281,7 @@ test.describe("news", () => {
     await thumbnails(page).nth(1).click();
     // Both taps land before the first reply comes back.
     await faults.add({ path: "/activarMAC", latencyMs: 600, times: 2 });
-    const slide = carousel(page).getByRole("button", { name: "Noticia 2 de 3: activar este dispositivo" });
+    const slide = carousel(page).getByRole("button", { name: "Noticia 2 de 4: activar este dispositivo" });
     await slide.click();
     await slide.click();
     const alerts = page.getByRole("alertdialog", { name: "Mensaje" });
@@ -300,13 +301,14 @@ test.describe("news", () => {
   test("at every width from 320 px each slide's picture, text and all, stays inside its slide", async ({
     page,
   }) => {
+    test.setTimeout(90_000);
     await signIn(page, "600000003");
     await openNews(page);
-    await expect(thumbnails(page)).toHaveCount(3);
+    await expect(thumbnails(page)).toHaveCount(4);
     await stopButton(page).click();
     for (const width of [320, 360, 390, 600, 1024, 1280]) {
       await page.setViewportSize({ width, height: 844 });
-      for (let slide = 0; slide < 3; slide++) {
+      for (let slide = 0; slide < 4; slide++) {
         await thumbnails(page).nth(slide).click();
         await expect.poll(() => currentThumbnail(page)).toBe(slide);
         await turned(page);
@@ -329,14 +331,16 @@ test.describe("news", () => {
   test("swipes that start while the carousel still turns each move it on by one slide", async ({ page }) => {
     await signIn(page, "600000003");
     await openNews(page);
-    await expect(thumbnails(page)).toHaveCount(3);
+    await expect(thumbnails(page)).toHaveCount(4);
     await stopButton(page).click();
     await turned(page);
     const slides = await recordCurrentSlides(page);
     // A turn takes 600 ms: every swipe after the first starts while the one before it still turns.
     await pacedSwipes(page, carousel(page), -200, 8, 150);
-    await expect.poll(slides).toEqual([1, 2, 0, 1, 2, 0, 1, 2]);
+    await expect.poll(slides).toEqual([1, 2, 3, 0, 1, 2, 3, 0]);
     await turned(page);
-    await expect(carousel(page).getByRole("img", { name: "Noticia 3 de 3" })).toBeVisible();
+    await expect(
+      carousel(page).getByRole("button", { name: "Noticia 1 de 4: abrir el enlace" }),
+    ).toBeVisible();
   });
 });

@@ -36,12 +36,12 @@ const lines: readonly Line[] = [
   {
     phone: "600000001",
     heading: "Mi Tarifa - AIRE10",
-    services: ["Tarifa Aire 10: 12.40€", "Contestador automático: 0.00€", "Roaming zona UE: 1.82€"],
-    total: "Total: 14.22€",
+    services: ["Tarifa Aire 10: 7.90€", "Contestador automático: 0.00€", "Llamadas internacionales: 1.82€"],
+    total: "Total: 9.72€",
     bundles: {
       "bonos-datos": [
         "Bono: Bono 2 GB",
-        "Precio: 6.00€ (Sin IVA)",
+        "Precio: 5.00€ (Sin IVA)",
         "Descripción: 2 GB más de navegación este mes. (Sin IVA)",
       ],
       "bonos-voz": [
@@ -83,8 +83,8 @@ const lines: readonly Line[] = [
   {
     phone: "600000006",
     heading: "Mi Tarifa - AIRE5",
-    services: ["Tarifa Aire 5: 7.90€"],
-    total: "Total: 7.90€",
+    services: ["Tarifa Aire 5: 5.90€"],
+    total: "Total: 5.90€",
     bundles: { "bonos-datos": [], "bonos-voz": [] },
   },
 ];
@@ -244,8 +244,8 @@ test.describe("Mi Tarifa", () => {
           .poll(() => names.allTextContents())
           .toEqual(
             expect.arrayContaining([
-              expect.stringMatching(/^Bono: B[DV]_AIRE_/),
-              expect.stringMatching(/^Bono: Bono /),
+              expect.stringMatching(/^Bono: Bono (Datos|Voz) /),
+              expect.stringMatching(/^Bono: Bono \d/),
             ]),
           );
       },

@@ -33,10 +33,10 @@ import { fakeBundleServices, tapAlert } from "./testing/fake-services";
 const DATA_OFFER: CardOffer = {
   idBono: "AD1000",
   tipoBono: "DATOS",
-  nombre: "BD_AIRE_1GB",
+  nombre: "Bono Datos 1 GB",
   incremento: "1",
   pvp: "4.00",
-  descripcion: "Bono BD_AIRE_1GB",
+  descripcion: "1 GB de datos adicionales hasta fin de mes.",
   autoRenovable: "N",
   ip: "P1000",
 };
@@ -44,10 +44,10 @@ const DATA_OFFER: CardOffer = {
 const VOICE_OFFER: CardOffer = {
   idBono: "AV300",
   tipoBono: "VOZ",
-  nombre: "BV_AIRE_300",
+  nombre: "Bono Voz 300 min",
   incremento: "300",
   pvp: "6.50",
-  descripcion: "Bono BV_AIRE_300",
+  descripcion: "300 minutos adicionales a fijos y móviles nacionales hasta fin de mes.",
   autoRenovable: "N",
   ip: "V300",
 };
@@ -146,13 +146,19 @@ describe("the card, as it is created", () => {
   ])("keeps the offer's name and description after %s", async (_, answer) => {
     const { ctrl } = card("aire", DATA_OFFER, scripted({ TraduceBono: answer }));
     await ctrl.translated;
-    expect([ctrl.nombreBono.value, ctrl.descripcionBono.value]).toEqual(["BD_AIRE_1GB", "Bono BD_AIRE_1GB"]);
+    expect([ctrl.nombreBono.value, ctrl.descripcionBono.value]).toEqual([
+      "Bono Datos 1 GB",
+      "1 GB de datos adicionales hasta fin de mes.",
+    ]);
   });
 
   it("takes only what the first entry has", async () => {
     const { ctrl } = card("aire", DATA_OFFER, scripted({ TraduceBono: reply([{ nombre: "Bono 1 GB" }]) }));
     await ctrl.translated;
-    expect([ctrl.nombreBono.value, ctrl.descripcionBono.value]).toEqual(["Bono 1 GB", "Bono BD_AIRE_1GB"]);
+    expect([ctrl.nombreBono.value, ctrl.descripcionBono.value]).toEqual([
+      "Bono 1 GB",
+      "1 GB de datos adicionales hasta fin de mes.",
+    ]);
   });
 
   it.each(["cablemovil", "lemonvil", undefined])("on %s looks nothing up", async (operador) => {
@@ -250,7 +256,7 @@ describe("what a purchase sends", () => {
         idBono: "AD1000",
         codCliente: "C30003",
         pvp: "4.00",
-        nombre: "BD_AIRE_1GB",
+        nombre: "Bono Datos 1 GB",
         autoRenovable: "N",
         ip: "P1000",
         red: 3,
@@ -266,7 +272,7 @@ describe("what a purchase sends", () => {
         idBono: "AV300",
         codCliente: "C30003",
         pvp: "6.50",
-        nombre: "BV_AIRE_300",
+        nombre: "Bono Voz 300 min",
         autoRenovable: "N",
         ip: "V300",
         red: 3,
@@ -302,7 +308,7 @@ describe("what a purchase sends", () => {
         idBono: "AV300",
         codCliente: "C30003",
         pvp: "6.50",
-        nombre: "BV_AIRE_300",
+        nombre: "Bono Voz 300 min",
         ip: "V300",
         red: 3,
         id: "RS3003",
@@ -379,7 +385,7 @@ describe("what a purchase sends", () => {
     const bought = ctrl.buy();
     await settle(1);
     expect(fake.dialogs.alerts.value[0]!.body).toBe(
-      "¿Desea contratar el bono «BD_AIRE_1GB» por 4.00 € (4.84 € con IVA)?",
+      "¿Desea contratar el bono «Bono Datos 1 GB» por 4.00 € (4.84 € con IVA)?",
     );
     fake.backend.answer("TraduceBono", reply([{ nombre: "Bono 1 GB", descripcion: "1 GB más" }]));
     await settle();
@@ -387,7 +393,7 @@ describe("what a purchase sends", () => {
     tapAlert(fake.dialogs, "Aceptar");
     await bought;
     expect(bodyOf("ContratarBonoDatos", fake.backend.argsOf("ContratarBonoDatos")!)).toMatchObject({
-      nombre: "BD_AIRE_1GB",
+      nombre: "Bono Datos 1 GB",
     });
   });
 });

@@ -37,14 +37,53 @@ const textLines = (lines: string[], x: number, y: number, step: number, attribut
 
 const FONT = 'font-family="Arial, Helvetica, sans-serif"';
 
+export type Pictogram = "phone" | "router" | "decoder" | "antenna" | "clock";
+
+/** What an item is about, told by its link: a device to activate, a notice, or the page it opens. */
+export function pictogramOf(item: Pick<NewsItem, "url">): Pictogram {
+  if (item.url === "MAC") return "decoder";
+  if (item.url === "") return "clock";
+  const path = item.url.toLowerCase();
+  if (/cobertura|5g/.test(path)) return "antenna";
+  if (/fibra|router/.test(path)) return "router";
+  return "phone";
+}
+
+const FILLED = 'fill="#ffffff" stroke="none"';
+
+/** Line drawings in a 160 × 160 box, stroked by the group that holds them. */
+const pictograms: Record<Pictogram, string> = {
+  phone: `<rect x="45" y="5" width="70" height="150" rx="14"/>
+    <path d="M70 22h20"/>
+    <circle cx="80" cy="136" r="7" ${FILLED}/>`,
+  router: `<rect x="10" y="85" width="140" height="55" rx="12"/>
+    <path d="M40 85 30 35M120 85l10-50"/>
+    <path d="M58 50a30 30 0 0 1 44 0M47 38a46 46 0 0 1 66 0"/>
+    <circle cx="40" cy="112" r="6" ${FILLED}/>
+    <circle cx="62" cy="112" r="6" ${FILLED}/>
+    <circle cx="84" cy="112" r="6" ${FILLED}/>`,
+  decoder: `<rect x="10" y="8" width="140" height="92" rx="8"/>
+    <path d="M80 100v14"/>
+    <rect x="28" y="118" width="104" height="32" rx="6"/>
+    <circle cx="114" cy="134" r="5" ${FILLED}/>`,
+  antenna: `<path d="M80 70 48 154M80 70l32 84M60 124h40"/>
+    <path d="M56 36a34 34 0 0 0 0 48M104 36a34 34 0 0 1 0 48M36 16a62 62 0 0 0 0 88M124 16a62 62 0 0 1 0 88"/>
+    <circle cx="80" cy="60" r="9" ${FILLED}/>`,
+  clock: `<circle cx="80" cy="80" r="68"/>
+    <path d="M80 80V36M80 80l30 18"/>
+    <circle cx="80" cy="80" r="7" ${FILLED}/>`,
+};
+
 /**
- * The picture of a news item, drawn as SVG for a carousel about as high as a phone is wide: a badge, the
- * network's name, the title, the subtitle and, for an item with a link, what a tap does.
+ * The picture of a news item, drawn as SVG for a carousel about as high as a phone is wide: a badge, a
+ * pictogram of what the item is about, the network's name, the title, the subtitle and, for an item with a
+ * link, what a tap does.
  */
 export function newsPicture(item: NewsItem, network: string): string {
   const [from, to] = palettes[(item.red + item.position) % palettes.length]!;
   const badge = item.url === "MAC" ? "Dispositivo" : item.url === "" ? "Aviso" : "Oferta";
   const action = item.url === "MAC" ? "Toque para activar" : item.url === "" ? "" : "Toque para ver más";
+  const pictogram = pictogramOf(item);
   const title = wrapText(item.title, 16);
   const subtitleTop = 330 + title.length * 72 + 20;
   const subtitle = wrapText(item.subtitle, 30);
@@ -57,8 +96,11 @@ export function newsPicture(item: NewsItem, network: string): string {
     </linearGradient>
   </defs>
   <rect width="780" height="800" fill="url(#bg)"/>
-  <circle cx="660" cy="120" r="170" fill="#ffffff" fill-opacity="0.12"/>
+  <circle cx="630" cy="150" r="130" fill="#ffffff" fill-opacity="0.14"/>
   <circle cx="100" cy="740" r="150" fill="#ffffff" fill-opacity="0.10"/>
+  <g data-pictogram="${pictogram}" transform="translate(550 70)" fill="none" stroke="#ffffff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round">
+    ${pictograms[pictogram]}
+  </g>
   <rect x="60" y="90" rx="24" width="${Math.round(badge.length * 14 + 60)}" height="52" fill="#ffffff" fill-opacity="0.92"/>
   <text x="88" y="126" ${FONT} font-size="28" font-weight="bold" fill="${from}">${escapeXml(badge)}</text>
   <text x="60" y="250" ${FONT} font-size="34" fill="#ffffff" fill-opacity="0.9">${escapeXml(network)}</text>

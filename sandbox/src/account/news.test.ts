@@ -42,7 +42,8 @@ describe("news", () => {
     async (red, name) => {
       const reply = await line.api.ListadoNoticias(Number(red));
       const slides = reply.ok ? reply.value.data.msg : [];
-      expect(slides.map((s) => s.url)).toEqual([expect.stringMatching(/^https:\/\//), "MAC", ""]);
+      const link = expect.stringMatching(/^https:\/\//);
+      expect(slides.map((s) => s.url)).toEqual([link, "MAC", link, ""]);
       for (const slide of slides) {
         const picture = await fetch(`${sandbox.baseUrl}/${slide.img}`);
         expect(picture.headers.get("content-type")).toMatch(/^image\/svg\+xml/);

@@ -513,7 +513,8 @@ const readCases: Case[] = [
     args: [1],
     check: async (r) => {
       const slides = msgOf(r) as { id: unknown; img: string; url: string }[];
-      expect(slides.map((s) => s.url)).toEqual([expect.stringMatching(/^https:\/\//), "MAC", ""]);
+      const link = expect.stringMatching(/^https:\/\//);
+      expect(slides.map((s) => s.url)).toEqual([link, "MAC", link, ""]);
       expect(new Set(slides.map((s) => s.id)).size).toBe(slides.length);
       for (const s of slides) {
         expect(s.img.startsWith("/")).toBe(false);

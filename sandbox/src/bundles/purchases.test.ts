@@ -22,7 +22,7 @@ describe("purchases record the bundle and change the figures", () => {
   it("aire data bundle: the active bundles add its gigabytes and list it in the tariff's detail", async () => {
     const { api } = await signIn(sandbox, "600000001");
     const bought = await msg(
-      api.ContratarBonoDatos("600000001", "AD10000", "C10001", "15.00", "BD_AIRE_10GB", "N", "P10000", 1),
+      api.ContratarBonoDatos("600000001", "AD10000", "C10001", "10.00", "Bono Datos 10 GB", "N", "P10000", 1),
     );
     expect(bought).toEqual({ success: true, msg: expect.stringContaining("Bono 10 GB") });
     expect((await msg(api.BonosActivos("600000001", "AIRE10"))).msg).toEqual([12, 100]);
@@ -34,7 +34,9 @@ describe("purchases record the bundle and change the figures", () => {
 
   it("aire voice bundle: the voice allowance grows by its minutes", async () => {
     const { api } = await signIn(sandbox, "600000001");
-    await msg(api.ContratarBonoVoz("600000001", "AV300", "C10001", "6.50", "BV_AIRE_300", "N", "V300", 1));
+    await msg(
+      api.ContratarBonoVoz("600000001", "AV300", "C10001", "6.00", "Bono Voz 300 min", "N", "V300", 1),
+    );
     expect((await msg(api.GetTotalMinutosVoz("600000001"))).msg).toBe(600);
     const [, voice] = (await msg(api.BonosActivosDetalle("600000001", "AIRE10"))).msg as unknown[][];
     expect(voice).toHaveLength(2);
@@ -116,7 +118,7 @@ describe("purchases that are refused change nothing", () => {
     [
       "an aire purchase on a cablemovil line",
       "600000003",
-      (s) => msg(s.api.ContratarBonoDatos("600000003", "AD1000", "C30003", "4.00", "x", "N", "P1000", 3)),
+      (s) => msg(s.api.ContratarBonoDatos("600000003", "AD1000", "C30003", "3.00", "x", "N", "P1000", 3)),
       /plataforma/,
     ],
     [
@@ -305,7 +307,7 @@ describe('the activation message of a "cablemovil" purchase', () => {
       "aire",
       "600000001",
       (s: SignedIn) =>
-        s.api.ContratarBonoDatos("600000001", "AD1000", "C10001", "4.00", "x", "N", "P1000", 1),
+        s.api.ContratarBonoDatos("600000001", "AD1000", "C10001", "3.00", "x", "N", "P1000", 1),
     ],
     [
       "lemonvil",
