@@ -768,6 +768,11 @@ test.describe("a notification tapped with no window of the app open", () => {
     await signInReady(page, consoleApi, "600000001");
     await dialog(page).getByRole("button", { name: "Cancelar" }).click();
     const worker = await appWorker(context, page);
+    // The earlier message's announcement marks all of the line's messages announced when it ends: it must
+    // have ended before the next message is written, or that one would be marked along with it.
+    await expect
+      .poll(async () => (await conversation(consoleApi, "600000001")).every((m) => m.sent))
+      .toBe(true);
     await setVisibility(page, "hidden");
     const texto = "Le escribimos con la app cerrada.";
     await staffReply(consoleApi, "600000001", texto, "Lucía");
