@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { PlatformBundle, PlatformValue } from "../api/replies/bundles";
+import { shownText } from "../api/replies/read";
 import { watchUnreached } from "../api/unreached-calls";
 import { type MemberRecordWait, waitForMemberRecord } from "../session/member-record";
 import type { Screen } from "../shell/navigator";
@@ -10,7 +11,6 @@ import {
   offerOf,
   type SizeField,
   sortedBySize,
-  textOf,
 } from "./bundle-offer";
 import { type BundleServices, translationOf } from "./bundle-services";
 
@@ -39,9 +39,6 @@ const fixedRow = (offer: BundleOffer): CatalogueRow => ({
 });
 
 const FIXED_ROWS: readonly CatalogueRow[] = FIXED_OFFERS.map(fixedRow);
-
-const scalarText = (value: unknown): string | undefined =>
-  typeof value === "string" || typeof value === "number" ? String(value) : undefined;
 
 /**
  * The "Bonos" tab: the bundles the line may buy. On "aire" two lists loaded at creation from the line's
@@ -147,7 +144,7 @@ export class ListadoBonosCtrl implements Screen {
     // The phone goes on as the record gives it, as every other screen sends the record's values.
     const phone = member.ok ? member.value.phone : undefined;
     if (phone === undefined || !current()) return;
-    this.codCliente = textOf(scalarText(session.codCliente.peek()));
+    this.codCliente = shownText(session.codCliente.peek());
 
     const active = await api.TarifaActiva({ phone });
     if (!active.ok || !current()) return;

@@ -1,7 +1,7 @@
 import type { HttpReply, HttpResult } from "../http-transport";
 import { ok } from "../result";
 import type { JsonValue } from "../types";
-import { asText, type Reply, readEnvelope, textOrNumber, unexpected } from "./read";
+import { type Reply, readEnvelope, shownText, textOrNumber, unexpected } from "./read";
 
 /** One invoice of the DK billing back-end: what the page shows, as text, and what its download sends, as given. */
 export interface DkInvoice {
@@ -13,8 +13,6 @@ export interface DkInvoice {
   readonly amount: string;
   readonly idFacturaEncriptado: JsonValue | undefined;
 }
-
-const shown = (value: unknown): string => asText(value) ?? "";
 
 /** The first invoice's date in `msg`, whatever `success` says: a date text or a time stamp, as given. */
 export const parseGetFirstAnyoBill = (result: HttpResult<unknown>): Reply<string | number> =>
@@ -28,9 +26,9 @@ export const parseGetFacturasDK = (result: HttpResult<unknown>): Reply<readonly 
           .filter((row: unknown): row is readonly JsonValue[] => Array.isArray(row))
           .map((row) => ({
             fecha: row[0],
-            dateText: shown(row[0]),
-            reference: shown(row[1]),
-            amount: shown(row[2]),
+            dateText: shownText(row[0]),
+            reference: shownText(row[1]),
+            amount: shownText(row[2]),
             idFacturaEncriptado: row[4],
           }))
       : undefined,

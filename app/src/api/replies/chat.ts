@@ -1,7 +1,7 @@
 import type { HttpFailure, HttpResult } from "../http-transport";
 import { ok, type Result } from "../result";
 import type { ChatMessage } from "../types";
-import { asText, type Reply, readEnvelope, recordOf } from "./read";
+import { type Reply, readEnvelope, recordOf, shownText } from "./read";
 
 /** One message of a conversation reply: its texts as the rows draw them, its timestamp still as sent. */
 export interface ReceivedMessage extends Omit<ChatMessage, "date"> {
@@ -10,16 +10,15 @@ export interface ReceivedMessage extends Omit<ChatMessage, "date"> {
 }
 
 // Anything that is not a text or a number would break a row, so it reads as empty.
-const textOf = (value: unknown): string => asText(value) ?? "";
 
 /** A message of the list; an entry that is no record is a message without texts, drawn as a row that shows nothing. */
 function readMessage(entry: unknown): ReceivedMessage {
   const record = recordOf(entry);
   const raw = record?.date;
   const date = typeof raw === "string" || typeof raw === "number" ? raw : undefined;
-  const texto = textOf(record?.texto);
-  const type = textOf(record?.type);
-  const operator = textOf(record?.operator);
+  const texto = shownText(record?.texto);
+  const type = shownText(record?.type);
+  const operator = shownText(record?.operator);
   // Without a boolean `sent` a message is not unannounced, so the field stays out.
   const sent = record?.sent;
   return typeof sent === "boolean" ? { date, texto, type, operator, sent } : { date, texto, type, operator };

@@ -57,6 +57,9 @@ export function asText(value: unknown): string | undefined {
   return v === undefined ? undefined : String(v);
 }
 
+/** A value as the page writes it: a text or a number as text, anything else the empty text. */
+export const shownText = (value: unknown): string => asText(value) ?? "";
+
 /** A plain value as text, booleans included; undefined for a record or a list. */
 export function scalarText(value: unknown): string | undefined {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean"

@@ -1,4 +1,5 @@
 import type { HttpResult } from "../http-transport";
+import { ok } from "../result";
 import type { JsonValue } from "../types";
 import { asText, type Reply, readEnvelope, recordOf, textOrNumber } from "./read";
 
@@ -46,4 +47,4 @@ export const parseTraduceBono = (result: HttpResult<unknown>): Reply<BundleTexts
  * so only a failed call fails.
  */
 export const parseGetRedCliente = (result: HttpResult<unknown>): Reply<string | undefined> =>
-  result.ok ? { ok: true, value: asText(recordOf(result.value.data)?.msg) } : result;
+  result.ok ? ok(asText(recordOf(result.value.data)?.msg)) : result;

@@ -1,7 +1,7 @@
 import type { HttpResult } from "../http-transport";
 import type { Scalar } from "../types";
 import { readPrice } from "../vat";
-import { asText, type Reply, readEnvelope, recordOf, wrappedValue } from "./read";
+import { type Reply, readEnvelope, recordOf, shownText, wrappedValue } from "./read";
 
 /** One contracted service or bundle, its price without VAT as read. */
 export interface ContractedService {
@@ -35,8 +35,6 @@ export interface OptionalBundle {
   readonly value: string;
 }
 
-const shown = (value: unknown): string => asText(value) ?? "";
-
 /** The rows in `msg`, whatever `success` says; a row that is no list or has no name is left out. */
 export const parseGetServiciosMovil = (result: HttpResult<unknown>): Reply<readonly ContractedService[]> =>
   readEnvelope(result, ({ msg }) =>
@@ -47,7 +45,7 @@ export const parseGetServiciosMovil = (result: HttpResult<unknown>): Reply<reado
                 {
                   name: row[0],
                   price: readPrice(row[1]),
-                  given: shown(row[1]),
+                  given: shownText(row[1]),
                   kind: row[2] === false ? "service" : row[2] === true ? "bundle" : "neither",
                 } as const,
               ]
@@ -63,9 +61,9 @@ function contractedBundles(list: unknown): ContractedBundle[] | undefined {
       ? [
           {
             id: wrappedValue(record, "id"),
-            nombre: shown(wrappedValue(record, "nombre")),
-            pvp: shown(wrappedValue(record, "pvp")),
-            descripcion: shown(wrappedValue(record, "descripcion")),
+            nombre: shownText(wrappedValue(record, "nombre")),
+            pvp: shownText(wrappedValue(record, "pvp")),
+            descripcion: shownText(wrappedValue(record, "descripcion")),
           },
         ]
       : [],
@@ -85,7 +83,7 @@ export const parseBonosActivosDetalle = (result: HttpResult<unknown>): Reply<Con
 function optionalBundles(list: unknown): OptionalBundle[] | undefined {
   if (!Array.isArray(list)) return undefined;
   return list.flatMap((row: unknown) =>
-    Array.isArray(row) && row.length >= 2 ? [{ label: shown(row[0]), value: shown(row[1]) }] : [],
+    Array.isArray(row) && row.length >= 2 ? [{ label: shownText(row[0]), value: shownText(row[1]) }] : [],
   );
 }
 
