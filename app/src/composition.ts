@@ -5,12 +5,14 @@ import { type HttpFailure, HttpTransport } from "./api/http-transport";
 import { createWServiceExt } from "./api/wservice-ext";
 import { createMessageHooks, type MessageHooks } from "./chat/message-hooks";
 import { type AppConfig, AUTH_EVENTS } from "./config/config";
-import type { CredentialStore } from "./platform/credential-store";
+import { type CredentialStore, STORE_KEYS } from "./platform/credential-store";
+import { type LastKnownStore, MemoryLastKnownStore } from "./platform/last-known-store";
 import type { Platform } from "./platform/ports";
 import { registerScreens, type ScreenKind } from "./screens";
 import { AppEvents } from "./session/app-events";
 import { AuthService, type RestartPort } from "./session/auth-service";
 import { createCredentialCipher } from "./session/credential-cipher";
+import { LastKnown } from "./session/last-known";
 import { trackMemberRecord } from "./session/member-record";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
@@ -25,6 +27,8 @@ import { Dialogs } from "./ui/dialogs";
 
 export interface ShellEnvironment {
   readonly store: CredentialStore;
+  /** Where the read-only screens' last content is kept; nothing survives the run without one. */
+  readonly lastKnown?: LastKnownStore;
   readonly restart: RestartPort;
   readonly platform: Platform;
   /** What the restart carries over to the fresh login screen: the lost sessions, the account's deletion. */
@@ -46,6 +50,20 @@ export const MESSAGE_CHECK: Partial<Record<ScreenKind, EntryMoment>> = {
   miperfil: "creating",
 };
 
+/**
+ * A remembered line signs in by itself: its home screen's last content, when the device keeps one, is
+ * drawn from the first frame while it does.
+ */
+async function openOnLastContent(store: CredentialStore, lastKnown: LastKnown): Promise<void> {
+  const [name, password] = await Promise.all([
+    store.get(STORE_KEYS.username),
+    store.get(STORE_KEYS.password),
+  ]);
+  if (!name || !password) return;
+  lastKnown.useLine(name);
+  lastKnown.opening.value = await lastKnown.load("inicio");
+}
+
 /** Builds every shared instance once, in dependency order; the first screen is entered by `launch`. */
 export async function composeShell(config: AppConfig, env: ShellEnvironment): Promise<Shell> {
   const events = new AppEvents();
@@ -59,7 +77,11 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     }),
   });
   const cipher = createCredentialCipher(config.CRYPTO.key);
-  const auth = await AuthService.create(transport, env.store, cipher, env.restart);
+  const lastKnown = new LastKnown(env.lastKnown ?? new MemoryLastKnownStore());
+  const [auth] = await Promise.all([
+    AuthService.create(transport, env.store, cipher, env.restart, [lastKnown]),
+    openOnLastContent(env.store, lastKnown),
+  ]);
   let hooks: MessageHooks | undefined;
   const nav = new Navigator<AppScreenModule>((screen, moment) => {
     if (MESSAGE_CHECK[screen as ScreenKind] === moment) hooks?.pendingMessageCheck();
@@ -80,6 +102,7 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     dialogs,
     events,
     platform: env.platform,
+    lastKnown,
     notices: env.notices,
     startMessageAlerts: () => hooks?.startMessageAlerts(),
   };

@@ -8,6 +8,7 @@ import { BrowserAppUpdate } from "./platform/browser-app-update";
 import { createBrowserPlatform } from "./platform/browser-platform";
 import { MemoryCredentialStore } from "./platform/credential-store";
 import { IndexedDbCredentialStore } from "./platform/indexeddb-credential-store";
+import { IndexedDbLastKnownStore } from "./platform/indexeddb-last-known-store";
 import { AppView } from "./shell/app-view";
 import { ConfigErrorScreen } from "./shell/config-error";
 import { type HistoryPort, overlaysOf, syncHistory } from "./shell/history-sync";
@@ -99,6 +100,7 @@ async function start(): Promise<void> {
   if (first.state !== "login") root.replaceChildren();
   // The credential store opens while config.json arrives.
   const opening = IndexedDbCredentialStore.open();
+  const lastKnown = IndexedDbLastKnownStore.open();
   const config = await loadConfig(location.href);
   if (!config.ok) {
     replaceFirstPaint(root, <ConfigErrorScreen error={config.error} />);
@@ -109,6 +111,7 @@ async function start(): Promise<void> {
   const store = (await opening) ?? new MemoryCredentialStore();
   const shell = await composeShell(config.value, {
     store,
+    lastKnown: await lastKnown,
     restart,
     platform: createBrowserPlatform(restart, appUpdate),
     notices,

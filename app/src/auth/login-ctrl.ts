@@ -10,6 +10,7 @@ import {
   type SignInFailure,
 } from "../session/auth-service";
 import type { CredentialCipher } from "../session/credential-cipher";
+import type { LastKnown } from "../session/last-known";
 import type { OpenOptions, RealtimeChannel } from "../session/realtime-channel";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator, Screen } from "../shell/navigator";
@@ -21,6 +22,7 @@ export interface LoginServices {
   readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
   readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin">;
   readonly store: CredentialStore;
+  readonly lastKnown: Pick<LastKnown, "useLine" | "forget" | "opening">;
   readonly cipher: CredentialCipher;
   readonly api: Pick<APIService, "MemberInfo">;
   readonly session: Pick<SessionContext, "socket" | "tarifaCompartida">;
@@ -137,16 +139,18 @@ export class LoginCtrl implements Screen {
     const result = await signingIn;
     if (!result.ok) {
       this.busy.value = false;
+      const { lastKnown } = this.services;
+      const unreachable = kind === "automatic" && result.error.kind === "unreachable";
       // Without a network nothing was refused: the screen's "Sin conexión" line says why, and the
-      // sign-in goes again once the network is back.
-      if (
-        kind === "automatic" &&
-        result.error.kind === "unreachable" &&
-        !this.services.platform.connectivity.isOnline()
-      ) {
+      // sign-in goes again once the network is back. The home screen's last content stays in view.
+      if (unreachable && !this.services.platform.connectivity.isOnline()) {
         this.#waitingForNetwork = user;
         return;
       }
+      // A back-end out of reach on a working network is said in an alert over the last content.
+      if (unreachable && lastKnown.opening.peek()) this.#waitingForNetwork = user;
+      // A refusal shows the login screen at once; what was kept for the line goes with its credentials.
+      if (kind === "automatic" && result.error.kind === "refused") void lastKnown.forget();
       // Only a refusal of an automatic sign-in forgets what was remembered: a back-end that is busy,
       // down or out of reach refused nothing, and the next start tries the same credentials again.
       const restart = kind === "automatic" && result.error.kind === "refused";
@@ -168,6 +172,8 @@ export class LoginCtrl implements Screen {
       });
       return;
     }
+    // Another line's last content goes before this line's is kept.
+    this.services.lastKnown.useLine(user.name);
     if (kind === "manual") {
       // Issued, not awaited: the store keeps their order, and the home tab need not wait for the disk.
       void store.set(STORE_KEYS.username, user.name);

@@ -1,29 +1,10 @@
 import type { CredentialStore, StoreKey } from "./credential-store";
+import { done, isSealed, request, type SealedValue } from "./idb-requests";
 
 const DB_NAME = "credenciales";
 const KEYS = "keys";
 const VALUES = "values";
 const MASTER = "master";
-
-interface SealedValue {
-  readonly iv: Uint8Array;
-  readonly data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8", { fatal: true });
@@ -90,11 +71,8 @@ export class IndexedDbCredentialStore implements CredentialStore {
 
   async #get(name: StoreKey): Promise<string | undefined> {
     try {
-      const sealed = (await request(this.db.transaction(VALUES).objectStore(VALUES).get(name))) as
-        | SealedValue
-        | undefined;
-      if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer))
-        return undefined;
+      const sealed: unknown = await request(this.db.transaction(VALUES).objectStore(VALUES).get(name));
+      if (!isSealed(sealed)) return undefined;
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
         this.key,

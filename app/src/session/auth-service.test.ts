@@ -4,6 +4,7 @@ import { type Scripted, startEchoServer } from "../../../testing/echo-server";
 import { HttpTransport } from "../api/http-transport";
 import { fail, ok } from "../api/result";
 import { MemoryCredentialStore, STORE_KEYS } from "../platform/credential-store";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
 import {
   AuthService,
   CONNECTION_FAILURE_TEXT,
@@ -11,6 +12,7 @@ import {
   SIGN_IN_REFUSED_TEXT,
 } from "./auth-service";
 import { createCredentialCipher } from "./credential-cipher";
+import { LastKnown } from "./last-known";
 
 const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
 let closers: (() => Promise<void>)[] = [];
@@ -29,11 +31,19 @@ async function setup(
   const transport = new HttpTransport({ baseUrl: server.baseUrl, timeoutMs });
   const store = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
+  const keptStore = new MemoryLastKnownStore();
+  const lastKnown = new LastKnown(keptStore);
   let restarts = 0;
-  const auth = await AuthService.create(transport, store, createCredentialCipher(KEY), () => {
-    restarts++;
-  });
-  return { server, transport, store, auth, restarts: () => restarts };
+  const auth = await AuthService.create(
+    transport,
+    store,
+    createCredentialCipher(KEY),
+    () => {
+      restarts++;
+    },
+    [lastKnown],
+  );
+  return { server, transport, store, auth, restarts: () => restarts, lastKnown, keptStore };
 }
 
 const signIn = (token: string): Scripted => ({
@@ -242,14 +252,17 @@ describe("AuthService account operations", () => {
 });
 
 describe("AuthService.logout", () => {
-  it("removes the token, empties the remembered credentials, clears the header and restarts", async () => {
-    const { auth, store, transport, server, restarts } = await setup(undefined, {
+  it("removes the token, empties the remembered credentials and the screens' last content, clears the header and restarts", async () => {
+    const { auth, store, transport, server, restarts, lastKnown, keptStore } = await setup(undefined, {
       [STORE_KEYS.token]: "tok",
       [STORE_KEYS.username]: "600",
       [STORE_KEYS.password]: "pw",
     });
+    lastKnown.useLine("600");
+    lastKnown.save("inicio", { figures: 1 });
     await auth.logout();
     expect(Object.fromEntries(store.values)).toEqual({ username: "", password: "" });
+    expect(keptStore.records.size).toBe(0);
     expect(auth.isAuthenticated).toBe(false);
     expect(restarts()).toBe(1);
     await transport.get("/x");

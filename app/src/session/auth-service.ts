@@ -81,6 +81,11 @@ function failureText(failure: HttpFailure): string {
   return CONNECTION_FAILURE_TEXT;
 }
 
+/** What the device keeps for the remembered line, forgotten with its credentials. */
+export interface Forgettable {
+  forget(): Promise<unknown>;
+}
+
 /** The customer's session: sign-in, the stored token, logout, and the account operations. */
 export class AuthService {
   #authToken: string | undefined;
@@ -92,6 +97,7 @@ export class AuthService {
     private readonly store: CredentialStore,
     private readonly cipher: CredentialCipher,
     private readonly restart: RestartPort,
+    private readonly alsoForgotten: readonly Forgettable[],
   ) {}
 
   /** Created once at start-up, before the first screen; loads a stored token. */
@@ -100,8 +106,9 @@ export class AuthService {
     store: CredentialStore,
     cipher: CredentialCipher,
     restart: RestartPort,
+    alsoForgotten: readonly Forgettable[] = [],
   ): Promise<AuthService> {
-    const service = new AuthService(transport, store, cipher, restart);
+    const service = new AuthService(transport, store, cipher, restart, alsoForgotten);
     await service.loadUserCredentials();
     return service;
   }
@@ -214,7 +221,10 @@ export class AuthService {
     return this.#account(path, record);
   }
 
-  /** Forgets the session, empties the remembered credentials and restarts the app. */
+  /**
+   * Forgets the session, empties the remembered credentials (and what is kept on the device with them)
+   * and restarts the app.
+   */
   async logout(): Promise<void> {
     this.#authToken = undefined;
     this.transport.setAuthorization(undefined);
@@ -222,6 +232,7 @@ export class AuthService {
       this.store.remove(STORE_KEYS.token),
       this.store.set(STORE_KEYS.username, ""),
       this.store.set(STORE_KEYS.password, ""),
+      ...this.alsoForgotten.map((kept) => kept.forget()),
     ]);
     this.restart();
   }

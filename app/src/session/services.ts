@@ -8,6 +8,7 @@ import type { Dialogs } from "../ui/dialogs";
 import type { AppEvents } from "./app-events";
 import type { AuthService } from "./auth-service";
 import type { CredentialCipher } from "./credential-cipher";
+import type { LastKnown } from "./last-known";
 import type { SessionContext } from "./session-context";
 
 /** The single shared instances about the signed-in customer, created at start-up before any screen. */
@@ -23,6 +24,8 @@ export interface SessionServices {
   readonly dialogs: Dialogs;
   readonly events: AppEvents;
   readonly platform: Platform;
+  /** The read-only screens' last content, kept on the device for the signed-in line. */
+  readonly lastKnown: LastKnown;
   /** The home screen's first-creation work for support messages: the first-entry alert, resume and push handlers. */
   readonly startMessageAlerts: () => void;
 }

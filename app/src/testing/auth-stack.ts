@@ -2,8 +2,10 @@
 import { createAPIService } from "../api/api-service";
 import { HttpTransport } from "../api/http-transport";
 import { MemoryCredentialStore } from "../platform/credential-store";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
 import { AuthService } from "../session/auth-service";
 import { createCredentialCipher } from "../session/credential-cipher";
+import { LastKnown } from "../session/last-known";
 import type { OpenOptions, RealtimeChannel } from "../session/realtime-channel";
 import type { Params, StateName } from "../shell/states";
 import { Dialogs } from "../ui/dialogs";
@@ -63,16 +65,26 @@ export async function authStack(routes: Record<string, Route>, stored: Record<st
   const store = new MemoryCredentialStore();
   for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
   const cipher = createCredentialCipher(KEY);
+  const keptStore = new MemoryLastKnownStore();
+  const lastKnown = new LastKnown(keptStore);
   let restarts = 0;
-  const auth = await AuthService.create(transport, store, cipher, () => {
-    restarts++;
-  });
+  const auth = await AuthService.create(
+    transport,
+    store,
+    cipher,
+    () => {
+      restarts++;
+    },
+    [lastKnown],
+  );
   return {
     backend,
     transport,
     store,
     cipher,
     auth,
+    lastKnown,
+    keptStore,
     api: createAPIService(transport),
     dialogs: new Dialogs(),
     restarts: () => restarts,

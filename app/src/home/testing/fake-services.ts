@@ -1,7 +1,9 @@
 import type { OperationName } from "../../api/endpoints";
 import { fail, ok, type Result } from "../../api/result";
 import { createWServiceExt } from "../../api/wservice-ext";
+import { MemoryLastKnownStore } from "../../platform/last-known-store";
 import { type AppEventMap, AppEvents } from "../../session/app-events";
+import { LastKnown } from "../../session/last-known";
 import { SessionContext } from "../../session/session-context";
 import type { AppServices } from "../../shell/services";
 import type { StateName } from "../../shell/states";
@@ -15,7 +17,9 @@ export const AVATARS = {
 export function fakeServices(
   responder?: Responder,
   dataFile: () => Result<unknown, "unreadable"> = () => ok(AVATARS),
+  keptStore = new MemoryLastKnownStore(),
 ) {
+  const lastKnown = new LastKnown(keptStore);
   const backend = new ScriptedApi(responder);
   const session = new SessionContext();
   const events = new AppEvents();
@@ -57,10 +61,11 @@ export function fakeServices(
         },
       },
     },
+    lastKnown,
     startMessageAlerts: () => log.push("startMessageAlerts"),
   } as unknown as AppServices;
 
-  return { services, backend, session, events, log, raised, visits };
+  return { services, backend, session, events, log, raised, visits, lastKnown, keptStore };
 }
 
 export const unreadable = (): Result<unknown, "unreadable"> => fail("unreadable");

@@ -1,0 +1,86 @@
+import { signal } from "@preact/signals";
+import type { KeptContent, LastKnownStore } from "../platform/last-known-store";
+
+/** The read-only screens whose last content the device keeps. */
+export type KeptScreen = "inicio" | "listadoBonos" | "mitarifa" | "miperfil";
+
+export interface LastContent {
+  /** When it was shown. */
+  readonly savedAt: Date;
+  /** As the screen saved it: the screen reads it back with its own reader, as it would a reply. */
+  readonly content: unknown;
+}
+
+/**
+ * The last content of the read-only screens, for the line that signed in: a screen opens on it while the
+ * fresh content is on its way or the network is missing. Forgotten with the remembered credentials.
+ */
+export class LastKnown {
+  /** The line whose content is kept: the remembered one at start, then the one that signed in. */
+  #line: string | undefined;
+  /**
+   * The home screen's last content at start, drawn while the remembered line signs in by itself; the home
+   * screen takes it when it is created, and forgetting drops it.
+   */
+  readonly opening = signal<LastContent | undefined>(undefined);
+
+  constructor(
+    private readonly store: LastKnownStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get line(): string | undefined {
+    return this.#line;
+  }
+
+  /** The line that signed in; another line's content is forgotten at once. */
+  useLine(line: string): void {
+    const known = this.#line;
+    if (known !== undefined && known !== line) void this.forget();
+    this.#line = line === "" ? undefined : line;
+  }
+
+  /** The opening content, once: the home screen starts from it. */
+  takeOpening(): LastContent | undefined {
+    const opening = this.opening.peek();
+    this.opening.value = undefined;
+    return opening;
+  }
+
+  /** Kept as shown now; nothing is kept before a line is known. Issued, not awaited: writes keep their order. */
+  save(screen: KeptScreen, content: unknown, savedAt: Date = this.now()): void {
+    const line = this.#line;
+    if (line === undefined) return;
+    const kept: KeptContent = { line, savedAt: savedAt.getTime(), content };
+    void this.store.save(screen, kept);
+  }
+
+  /** The line's last content of a screen, or undefined when none is kept for this line. */
+  async load(screen: KeptScreen): Promise<LastContent | undefined> {
+    const line = this.#line;
+    if (line === undefined) return undefined;
+    const kept = await this.store.load(screen, line);
+    return kept ? { savedAt: new Date(kept.savedAt), content: kept.content } : undefined;
+  }
+
+  /** Every screen's content, and the key that sealed it. */
+  async forget(): Promise<void> {
+    this.#line = undefined;
+    this.opening.value = undefined;
+    await this.store.forget();
+  }
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** "Actualizado a las 18:05" for today, "Actualizado el 24/12 a las 18:05" for another day. */
+export function updatedText(savedAt: Date, now: Date): string {
+  const time = `${savedAt.getHours()}:${twoDigits(savedAt.getMinutes())}`;
+  const sameDay =
+    savedAt.getFullYear() === now.getFullYear() &&
+    savedAt.getMonth() === now.getMonth() &&
+    savedAt.getDate() === now.getDate();
+  return sameDay
+    ? `Actualizado a las ${time}`
+    : `Actualizado el ${savedAt.getDate()}/${savedAt.getMonth() + 1} a las ${time}`;
+}
