@@ -60,11 +60,12 @@ test.describe("a first visit", () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator(".status-banners").getByText("Sin conexión")).toBeVisible();
-    await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+    // The home page as it was last shown, while the remembered line waits for the network to sign in.
+    await expect(page.locator(".inicio-updated")).toHaveText(/^Actualizado a las/);
     await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
     await screenshot(page, "first-visit-offline-reload");
     await context.setOffline(false);
-    await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Menú" })).toHaveAttribute("aria-disabled", "false");
   });
 
   test("the PDF viewer's files are kept once the app is idle, and a saved invoice opens in a later run offline", async ({
@@ -98,7 +99,8 @@ test.describe("a first visit", () => {
     // A later run: the viewer's code is in no page's memory, and the network goes once signed in.
     const later = await context.newPage();
     await later.goto("./");
-    await expect(later.getByRole("navigation", { name: "Secciones" })).toBeVisible();
+    // Signed in: the home page drawn from the device's copy meanwhile has no working menu or tabs.
+    await expect(later.getByRole("button", { name: "Menú" })).toHaveAttribute("aria-disabled", "false");
     await context.setOffline(true);
     await tab(later, "Facturas").click();
     await facturas(later)

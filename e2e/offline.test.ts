@@ -67,17 +67,17 @@ test("the service worker keeps the app's own files, lets the back-end's replies 
   );
   expect(routes.filter((r) => r.path === "/data/images.json").map((r) => r.source)).not.toContain("network");
 
-  // Offline, the remembered line waits on the login screen under "Sin conexión", with no alert, and
-  // signs in by itself once the network is back.
+  // Offline, the remembered line waits on its home page's last content under "Sin conexión", with no
+  // alert, and signs in by itself once the network is back.
   await context.setOffline(true);
   await page.goto("./");
   await expect(offlineLine(page)).toBeVisible();
-  await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+  await expect(page.locator(".inicio-updated")).toHaveText(/^Actualizado a las/);
   await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
-  await page.waitForTimeout(300);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   await screenshot(page, "offline-login");
   await context.setOffline(false);
+  await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
   await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
   await expect(offlineLine(page)).toHaveCount(0);
 });

@@ -27,7 +27,7 @@ test.describe("sign-in", () => {
       if (r.url().endsWith("/api/authenticate")) signIns.push(r.method());
     });
     await page.reload();
-    await expect(tabBar(page)).toBeVisible();
+    await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
     expect(signIns).toEqual(["POST"]);
     await expect(page.getByPlaceholder("Teléfono", { exact: true })).toHaveValue("600000001");
   });
@@ -114,6 +114,8 @@ test.describe("sign-in", () => {
       });
       await signIn(page, "600000001");
       await faults.add({ path: "/authenticate", times: 1, ...fault });
+      // A line whose home page the device did not keep: the login screen is what the start shows.
+      await page.evaluate(() => void indexedDB.deleteDatabase("ultimos-datos"));
       await page.reload();
       const alert = page.getByRole("alertdialog", { name: "Error al inicar la sesión" });
       // Whatever text the failed reply carried: nothing was refused, the back-end could not answer.

@@ -109,7 +109,7 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   hooks = createMessageHooks(services);
   registerScreens(nav, services);
   const menu = new MenuCtrl({ ...services, lostSession: env.notices.lostSession });
-  return { services, nav, menu, status: new AppStatus(env.platform, nav) };
+  return { services, nav, menu, status: new AppStatus(env.platform, nav, lastKnown.openingUnreached) };
 }
 
 /** The first segment of each link page's location, which names the page even when the rest is unreadable. */

@@ -119,11 +119,30 @@ async function start(): Promise<void> {
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
   await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
+  if (first.state === "login") await openOnKeptHome(shell);
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
   syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
   launch(shell, location.hash, notices);
   followLocation(shell);
   if (import.meta.env.PROD) appUpdate.register();
+}
+
+/**
+ * A remembered line whose home page the device kept opens on it: its code is fetched before the first
+ * drawing, which then shows that page while the line signs in by itself.
+ */
+async function openOnKeptHome(shell: Shell): Promise<void> {
+  const { lastKnown } = shell.services;
+  const kept = lastKnown.opening.peek();
+  if (!kept) return;
+  const home = await shell.nav.preload(STATES["tabsController.inicio"].screen)?.catch(() => undefined);
+  const page = home?.keptView?.(kept);
+  if (!page) {
+    lastKnown.opening.value = undefined;
+    return;
+  }
+  shell.opening = page;
+  lastKnown.keptRed.value = page.red;
 }
 
 void start();

@@ -33,9 +33,22 @@ async function setup(
     openChannel,
     openedByTap = false,
     online = () => true,
-  }: { openChannel?: OpenChannel; openedByTap?: boolean; online?: () => boolean } = {},
+    kept,
+  }: {
+    openChannel?: OpenChannel;
+    openedByTap?: boolean;
+    online?: () => boolean;
+    /** The home screen's last content the device keeps for the remembered line, drawn at start. */
+    kept?: string;
+  } = {},
 ) {
   const stack = await authStack(routes, stored);
+  if (kept !== undefined) {
+    stack.lastKnown.useLine(kept);
+    stack.lastKnown.save("inicio", { layout: "unshared" });
+    stack.lastKnown.opening.value = await stack.lastKnown.load("inicio");
+  }
+  const resumes: (() => void)[] = [];
   const nav = recordingNav();
   const channel = recordingChannel();
   const session = new SessionContext();
@@ -44,6 +57,7 @@ async function setup(
     systemBrowser: { open: (url: string) => void opened.push(url) },
     notifications: { openedByTap: () => openedByTap },
     connectivity: { isOnline: online },
+    appState: { onResume: (listener: () => void) => void resumes.push(listener) },
   };
   const ctrl = new LoginCtrl({ ...stack, config, nav, session, platform }, openChannel ?? channel.open);
   await ctrl.ready;
@@ -54,7 +68,10 @@ async function setup(
         name: decryptCredential(r.body?.name, KEY),
         password: decryptCredential(r.body?.password, KEY),
       }));
-  return { ...stack, ctrl, nav, channel, session, opened, signIns };
+  const resume = () => {
+    for (const listener of resumes) listener();
+  };
+  return { ...stack, ctrl, nav, channel, session, opened, signIns, resume };
 }
 
 const remembered = (name: string, password: string) => ({
@@ -128,6 +145,7 @@ describe("LoginCtrl after a successful sign-in", () => {
       systemBrowser: { open: () => undefined },
       notifications: { openedByTap: () => false },
       connectivity: { isOnline: () => true },
+      appState: { onResume: () => undefined },
     };
     const ctrl = new LoginCtrl({ ...stack, config, nav, session, platform }, async (options) => {
       await client.promise;
@@ -391,5 +409,62 @@ describe("LoginCtrl without a network", () => {
     ctrl.retry();
     await settle();
     expect(shownAlerts(dialogs)).toHaveLength(1);
+  });
+});
+
+describe("LoginCtrl starting on the home screen's last content", () => {
+  it("a refused automatic sign-in forgets the kept content at once, so the alert stands over the login screen", async () => {
+    const { lastKnown, keptStore, dialogs } = await setup(
+      { "/authenticate": refused },
+      remembered("600000001", "demo1234"),
+      { kept: "600000001" },
+    );
+    expect(shownAlerts(dialogs).map((a) => a.title)).toEqual([SIGN_IN_FAILED]);
+    expect(lastKnown.opening.value).toBeUndefined();
+    await settle();
+    expect(keptStore.records.size).toBe(0);
+  });
+
+  it.each([
+    ["without a network: no alert", false, 0],
+    ["with a network that does not reach the back-end: the alert, over the kept content", true, 1],
+  ])(
+    "%s; marked out of reach, and signed in once the network is back or the app returns",
+    async (_, isOnline, alerts) => {
+      let up = false;
+      const { ctrl, nav, dialogs, lastKnown, resume, signIns } = await setup(
+        {
+          "/authenticate": () => Promise.resolve(up ? welcome() : "no reply"),
+          "/memberinfo": member("NO"),
+        },
+        remembered("600000001", "demo1234"),
+        { kept: "600000001", online: () => isOnline || up },
+      );
+      expect(shownAlerts(dialogs)).toHaveLength(alerts);
+      expect(lastKnown.opening.value).toBeDefined();
+      expect(lastKnown.openingUnreached.value).toBe(true);
+      expect(nav.visits).toEqual([]);
+
+      up = true;
+      (isOnline ? resume : () => ctrl.retry())();
+      await vi.waitFor(() => expect(nav.visits.map((v) => v.state)).toEqual(["tabsController.inicio"]));
+      expect(lastKnown.openingUnreached.value).toBe(false);
+      expect(signIns()).toHaveLength(2);
+    },
+  );
+
+  it("a manual sign-in of another line forgets the first line's kept content before anything of its own is kept", async () => {
+    const { ctrl, lastKnown, keptStore } = await setup(
+      { "/authenticate": welcome(), "/memberinfo": member("NO") },
+      {},
+      { kept: "600000001" },
+    );
+    ctrl.name.value = "600000002";
+    ctrl.password.value = "demo1234";
+    await ctrl.login();
+    await settle();
+    expect(lastKnown.line).toBe("600000002");
+    expect(lastKnown.opening.value).toBeUndefined();
+    expect(keptStore.records.size).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { effect, signal } from "@preact/signals";
 import type { APIService } from "../api/api-service";
 import type { AppConfig } from "../config/config";
 import { type CredentialStore, STORE_KEYS } from "../platform/credential-store";
-import type { ConnectivityPort, NotificationsPort, SystemBrowserPort } from "../platform/ports";
+import type { AppStatePort, ConnectivityPort, NotificationsPort, SystemBrowserPort } from "../platform/ports";
 import {
   type AuthService,
   CONNECTION_FAILURE_TEXT,
@@ -22,7 +22,7 @@ export interface LoginServices {
   readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
   readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin">;
   readonly store: CredentialStore;
-  readonly lastKnown: Pick<LastKnown, "useLine" | "forget" | "opening">;
+  readonly lastKnown: Pick<LastKnown, "useLine" | "forget" | "opening" | "openingUnreached">;
   readonly cipher: CredentialCipher;
   readonly api: Pick<APIService, "MemberInfo">;
   readonly session: Pick<SessionContext, "socket" | "tarifaCompartida">;
@@ -32,6 +32,7 @@ export interface LoginServices {
     readonly systemBrowser: SystemBrowserPort;
     readonly notifications: Pick<NotificationsPort, "openedByTap">;
     readonly connectivity: Pick<ConnectivityPort, "isOnline">;
+    readonly appState: Pick<AppStatePort, "onResume">;
   };
 }
 
@@ -68,6 +69,7 @@ export class LoginCtrl implements Screen {
     private readonly openChannel: OpenChannel,
   ) {
     this.ready = this.#setUp();
+    services.platform.appState.onResume(() => this.retry());
     // The fields are encrypted as they change, so a press of "Iniciar Sesión" goes out at once.
     effect(() => services.auth.prepareLogin({ name: this.name.value, password: this.password.value }));
   }
@@ -141,14 +143,20 @@ export class LoginCtrl implements Screen {
       this.busy.value = false;
       const { lastKnown } = this.services;
       const unreachable = kind === "automatic" && result.error.kind === "unreachable";
+      const online = this.services.platform.connectivity.isOnline();
       // Without a network nothing was refused: the screen's "Sin conexión" line says why, and the
-      // sign-in goes again once the network is back. The home screen's last content stays in view.
-      if (unreachable && !this.services.platform.connectivity.isOnline()) {
+      // sign-in goes again once the network is back.
+      if (unreachable && !online) {
         this.#waitingForNetwork = user;
+        lastKnown.openingUnreached.value = lastKnown.opening.peek() !== undefined;
         return;
       }
-      // A back-end out of reach on a working network is said in an alert over the last content.
-      if (unreachable && lastKnown.opening.peek()) this.#waitingForNetwork = user;
+      // The home screen's last content stays in view under the alert, marked "Sin conexión", and the
+      // sign-in goes again once the network is back or the app returns to the foreground.
+      if (unreachable && lastKnown.opening.peek()) {
+        this.#waitingForNetwork = user;
+        lastKnown.openingUnreached.value = true;
+      }
       // A refusal shows the login screen at once; what was kept for the line goes with its credentials.
       if (kind === "automatic" && result.error.kind === "refused") void lastKnown.forget();
       // Only a refusal of an automatic sign-in forgets what was remembered: a back-end that is busy,
@@ -174,6 +182,7 @@ export class LoginCtrl implements Screen {
     }
     // Another line's last content goes before this line's is kept.
     this.services.lastKnown.useLine(user.name);
+    this.services.lastKnown.openingUnreached.value = false;
     if (kind === "manual") {
       // Issued, not awaited: the store keeps their order, and the home tab need not wait for the disk.
       void store.set(STORE_KEYS.username, user.name);

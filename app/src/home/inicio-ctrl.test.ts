@@ -477,3 +477,91 @@ describe("back on the network", () => {
     },
   );
 });
+
+describe("starting from the device's last content", () => {
+  const SAVED = new Date(2024, 0, 24, 18, 5);
+  const TODAY = new Date(2024, 0, 25, 10);
+  const KEPT = {
+    layout: "unshared",
+    memberinfo: "600000003",
+    red: 3,
+    totalMegas: 14,
+    totalMinutos: 500,
+    dataConsumed: 5.2,
+    consumidosMinutos: 120,
+  };
+
+  async function startedFrom(
+    content: unknown,
+    responder = scripted({ MemberInfo: reply(record()), ...unshared }),
+  ) {
+    const fake = fakeServices(responder);
+    fake.lastKnown.useLine("600000003");
+    fake.lastKnown.opening.value = { savedAt: SAVED, content };
+    const ctrl = new InicioCtrl(fake.services, () => TODAY);
+    return { ...fake, ctrl };
+  }
+  const lines = (ctrl: InicioCtrl) => [
+    ctrl.memberinfoLine.value,
+    ctrl.inicioDatos.value,
+    ctrl.dataConsumedLine.value,
+    ctrl.dataAllowanceLine.value,
+    ctrl.voiceConsumedLine.value,
+    ctrl.voiceAllowanceLine.value,
+  ];
+  const keptNow = async (fake: { keptStore: { load(s: string, l: string): Promise<unknown> } }) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return fake.keptStore.load("inicio", "600000003");
+  };
+
+  it("shows the kept figures on its periods and their time before any call, then the entry's and no time", async () => {
+    const { ctrl, backend, lastKnown, keptStore } = await startedFrom(KEPT);
+    expect(lastKnown.opening.value).toBeUndefined();
+    expect(ctrl.layout.value).toBe("unshared");
+    expect(lines(ctrl)).toEqual(["600000003", "1/1/2024", "5.2 GB", "de 14 GB", "120 min", "de 500 min"]);
+    expect(ctrl.updatedLine.value).toBe("Actualizado el 24/1 a las 18:05");
+    expect(ctrl.dataRing.value).toEqual({ max: 14, current: 5.2 });
+    expect(backend.names).toEqual([]);
+
+    await ctrl.enter();
+    await settle();
+    await afterHold();
+    expect(lines(ctrl)).toEqual(["600000003", "1/1/2024", "6.4 GB", "de 14 GB", "134 min", "de 500 min"]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect(ctrl.finDatos.value).toBe("25/1/2024");
+    const saved = await keptNow({ keptStore });
+    expect(saved).toMatchObject({
+      content: { dataConsumed: 6.4, consumidosMinutos: 134, layout: "unshared" },
+    });
+    expect((saved as { savedAt: number }).savedAt).not.toBe(SAVED.getTime());
+  });
+
+  it("keeps the kept figures and their time when the entry's calls are cut off, and writes none of the fallbacks", async () => {
+    const network = switchableNetwork({ MemberInfo: reply(record()), ...unshared });
+    network.set("cut");
+    const { ctrl, keptStore } = await startedFrom(KEPT, network.responder);
+    await ctrl.enter();
+    await settle();
+    expect(lines(ctrl)).toEqual(["600000003", "1/1/2024", "5.2 GB", "de 14 GB", "120 min", "de 500 min"]);
+    expect(ctrl.updatedLine.value).toBe("Actualizado el 24/1 a las 18:05");
+    expect(await keptNow({ keptStore })).toBeUndefined();
+
+    network.set("up");
+    expect(ctrl.retry()).toBe(true);
+    await settle();
+    await afterHold();
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect(ctrl.dataConsumedLine.value).toBe("6.4 GB");
+  });
+
+  it.each([
+    ["no layout", { ...KEPT, layout: "other" }],
+    ["not a record", ["unshared"]],
+    ["nothing", null],
+  ])("ignores a kept record with %s: the screen starts empty, as without one", async (_, content) => {
+    const { ctrl } = await startedFrom(content);
+    expect(ctrl.layout.value).toBeUndefined();
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect(ctrl.dataConsumedLine.value).toBe(" GB");
+  });
+});

@@ -2,6 +2,7 @@ import type { AppScreenModule } from "../shell/screen-module";
 import type { AppServices } from "../shell/services";
 import { AVATAR_CATALOGUE_FILE, InicioCtrl } from "./inicio-ctrl";
 import { InicioView } from "./inicio-view";
+import { keptHomeView } from "./kept-home";
 
 /** The home tab: the controller is created on the first visit; every entry reloads the figures. */
 export function inicioScreen(services: AppServices): AppScreenModule<InicioCtrl> {
@@ -10,5 +11,6 @@ export function inicioScreen(services: AppServices): AppScreenModule<InicioCtrl>
   return {
     create: () => new InicioCtrl(services),
     View: InicioView,
+    keptView: (kept) => keptHomeView(kept),
   };
 }

@@ -7,7 +7,7 @@ import { Doughnut } from "./charts/doughnut";
 import type { DoughnutData } from "./charts/doughnut-data";
 import { ProgressRing } from "./charts/progress-ring";
 import { NetworkIcon, PhoneIcon } from "./home-icons";
-import type { HomeLayout, InicioCtrl } from "./inicio-ctrl";
+import type { HomeLayout, HomeModel } from "./home-lines";
 
 const VOICE_RING_MS = 800;
 const DATA_RING_MS = 1500;
@@ -53,7 +53,7 @@ function FigureLine({ text, figure }: { text: ReadonlySignal<string>; figure: st
 }
 
 // The figure lines are components of their own: a reply redraws one line, not the whole slide.
-function DataLines({ ctrl }: { ctrl: InicioCtrl }) {
+function DataLines({ ctrl }: { ctrl: HomeModel }) {
   return (
     <LabelBlock icon={<NetworkIcon />} period={`${ctrl.inicioDatos.value} - ${ctrl.finDatos.value}`}>
       <FigureLine figure="datos" text={ctrl.dataConsumedLine} />
@@ -76,14 +76,29 @@ function useFrameValue<T>(source: ReadonlySignal<T>): T {
   return value;
 }
 
-function DataRing({ ctrl }: { ctrl: InicioCtrl }) {
+function DataRing({ ctrl }: { ctrl: HomeModel }) {
   const ring = useFrameValue(ctrl.dataRing);
-  return <ProgressRing max={ring.max} current={ring.current} durationMs={DATA_RING_MS} gradient />;
+  return (
+    <ProgressRing
+      max={ring.max}
+      current={ring.current}
+      durationMs={DATA_RING_MS}
+      gradient
+      animateIn={!ctrl.ringsStartFilled}
+    />
+  );
 }
 
-function VoiceRing({ ctrl }: { ctrl: InicioCtrl }) {
+function VoiceRing({ ctrl }: { ctrl: HomeModel }) {
   const ring = useFrameValue(ctrl.voiceRing);
-  return <ProgressRing max={ring.max} current={ring.current} durationMs={VOICE_RING_MS} />;
+  return (
+    <ProgressRing
+      max={ring.max}
+      current={ring.current}
+      durationMs={VOICE_RING_MS}
+      animateIn={!ctrl.ringsStartFilled}
+    />
+  );
 }
 
 function Chart({
@@ -96,7 +111,7 @@ function Chart({
   return <Doughnut data={data.value}>{children}</Doughnut>;
 }
 
-function BundleLine({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
+function BundleLine({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
   const bundle = layout === "shared" ? ctrl.bundleLine.value : undefined;
   return bundle ? (
     <p class="inicio-bundle" data-figure="bono">
@@ -106,7 +121,7 @@ function BundleLine({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) 
   ) : null;
 }
 
-function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
+function DataSlide({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
   if (layout === "unshared") {
     return (
       <div class="inicio-slide">
@@ -128,11 +143,11 @@ function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
   );
 }
 
-function Unlimited({ ctrl }: { ctrl: InicioCtrl }) {
+function Unlimited({ ctrl }: { ctrl: HomeModel }) {
   return ctrl.unlimitedVoice.value ? <p class="inicio-label__unlimited">Ilimitada</p> : null;
 }
 
-function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
+function VoiceSlide({ ctrl }: { ctrl: HomeModel }) {
   return (
     <div class="inicio-slide">
       <div class="inicio-drawing inicio-drawing--ring">
@@ -148,12 +163,12 @@ function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
 }
 
 /** The data slide of the line's layout; only it is redrawn when the layout changes. */
-function LayoutDataSlide({ ctrl }: { ctrl: InicioCtrl }) {
+function LayoutDataSlide({ ctrl }: { ctrl: HomeModel }) {
   return <DataSlide ctrl={ctrl} layout={ctrl.layout.value ?? "unshared"} />;
 }
 
 /** The page of "Mi Consumo": identifier line, the line's layout of two slides, and "Contratar Bono". */
-export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
+export function InicioView({ screen: ctrl }: { screen: HomeModel }) {
   // Bound to the container, so the page itself is drawn once.
   const layoutName = useComputed(() => ctrl.layout.value ?? "none");
   const waiting = useComputed(() => ctrl.layout.value === undefined);
@@ -162,6 +177,10 @@ export function InicioView({ screen: ctrl }: { screen: InicioCtrl }) {
       <p class="inicio-id">
         <span class="visually-hidden">Línea </span>
         <span class="inicio-id__phone">{ctrl.memberinfoLine}</span>
+      </p>
+      {/* Its place is kept while empty: the slides stay where they are when it goes. */}
+      <p class="inicio-updated" aria-live="polite">
+        {ctrl.updatedLine}
       </p>
       {/* Mounted and laid out from the start, out of sight and out of the flow until the line's layout
           is known: showing it then costs a repaint, not a first layout while replies are being handled. */}

@@ -23,6 +23,10 @@ export class LastKnown {
    * screen takes it when it is created, and forgetting drops it.
    */
   readonly opening = signal<LastContent | undefined>(undefined);
+  /** The opening's sign-in found the back-end out of reach: the kept content is all there is for now. */
+  readonly openingUnreached = signal(false);
+  /** The network of the kept content, whose logo heads the tabs until the member record names it. */
+  readonly keptRed = signal<string | number | undefined>(undefined);
 
   constructor(
     private readonly store: LastKnownStore,
@@ -48,10 +52,10 @@ export class LastKnown {
   }
 
   /** Kept as shown now; nothing is kept before a line is known. Issued, not awaited: writes keep their order. */
-  save(screen: KeptScreen, content: unknown, savedAt: Date = this.now()): void {
+  save(screen: KeptScreen, content: unknown, savedAt: Date | undefined = undefined): void {
     const line = this.#line;
     if (line === undefined) return;
-    const kept: KeptContent = { line, savedAt: savedAt.getTime(), content };
+    const kept: KeptContent = { line, savedAt: (savedAt ?? this.now()).getTime(), content };
     void this.store.save(screen, kept);
   }
 
@@ -67,6 +71,8 @@ export class LastKnown {
   async forget(): Promise<void> {
     this.#line = undefined;
     this.opening.value = undefined;
+    this.keptRed.value = undefined;
+    this.openingUnreached.value = false;
     await this.store.forget();
   }
 }

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import type { AppUpdatePort, ConnectivityPort } from "../platform/ports";
 import type { Navigator } from "./navigator";
 
@@ -11,10 +11,15 @@ export class AppStatus {
   readonly #online = signal(true);
   readonly #updateReady = signal(false);
 
+  /** No network, or none that reaches the back-end while the home screen's last content is all there is. */
+  readonly offline: ReadonlySignal<boolean>;
+
   constructor(
     private readonly platform: { readonly connectivity: ConnectivityPort; readonly appUpdate: AppUpdatePort },
     nav: Pick<Navigator, "retryScreens">,
+    unreached: ReadonlySignal<boolean> = signal(false),
   ) {
+    this.offline = computed(() => !this.#online.value || unreached.value);
     this.#online.value = platform.connectivity.isOnline();
     platform.connectivity.onChange((online) => {
       this.#online.value = online;

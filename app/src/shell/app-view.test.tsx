@@ -1,7 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
 import { AppEvents } from "../session/app-events";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { Dialogs } from "../ui/dialogs";
 import { ThemeCtrl } from "../ui/theme";
@@ -78,7 +80,8 @@ function setup() {
   });
   const network = platformStatus();
   const status = new AppStatus(network.platform, nav);
-  const shell = { nav, menu, status, services: { session, dialogs } } as unknown as Shell;
+  const lastKnown = new LastKnown(new MemoryLastKnownStore());
+  const shell = { nav, menu, status, services: { session, dialogs, lastKnown } } as unknown as Shell;
   const root = document.createElement("div");
   const theme = new ThemeCtrl({ storage: undefined, prefersDark: undefined, root });
   render(<AppView shell={shell} theme={theme} />);

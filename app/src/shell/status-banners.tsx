@@ -5,7 +5,7 @@ import { type AppStatus, OFFLINE_TEXT, UPDATE_BUTTON, UPDATE_TEXT } from "./app-
  * so that it is announced. No status role: the loading indicator is the page's one status.
  */
 export function StatusBanners({ status }: { status: AppStatus }) {
-  const offline = !status.online.value;
+  const offline = status.offline.value;
   const update = status.updateReady.value;
   return (
     <div class="status-banners">

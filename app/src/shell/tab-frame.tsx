@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import type { JsonValue } from "../api/types";
 import { Icon } from "../ui/icons";
 import type { Navigator } from "./navigator";
-import type { AppScreenModule } from "./screen-module";
+import type { AppScreenModule, KeptPage } from "./screen-module";
 import { ScreenPending, ScreenView } from "./screen-view";
 import type { Shell } from "./shell";
 import { STATES, type StateDef, TABS } from "./states";
@@ -21,10 +21,10 @@ function NetworkLogo({ red }: { red: JsonValue | undefined }) {
   );
 }
 
-function TabBar({ nav }: { nav: Navigator<AppScreenModule> }) {
+function TabBar({ nav, inert }: { nav: Navigator<AppScreenModule>; inert?: boolean }) {
   const selected = nav.selectedTab.value;
   return (
-    <nav class="tab-bar" aria-label="Secciones">
+    <nav class="tab-bar" aria-label="Secciones" inert={inert}>
       {TABS.map((tab, index) =>
         tab.shown ? (
           <button
@@ -70,7 +70,7 @@ export function TabFrame({ shell, hidden }: { shell: Shell; hidden: boolean }) {
             </button>
           ) : null}
         </div>
-        <NetworkLogo red={services.session.red.value} />
+        <NetworkLogo red={services.session.red.value ?? services.lastKnown.keptRed.value} />
         <div class="header__slot header__slot--end">
           <button
             type="button"
@@ -102,6 +102,37 @@ export function TabFrame({ shell, hidden }: { shell: Shell; hidden: boolean }) {
         })}
       </div>
       <TabBar nav={nav} />
+    </div>
+  );
+}
+
+/**
+ * The home tab as the device kept it, drawn from the first frame while the remembered line signs in by
+ * itself: the same frame as the signed-in one, so nothing moves when that takes its place. Nothing in it
+ * can be used before the sign-in.
+ */
+export function OpeningFrame({ shell, page }: { shell: Shell; page: KeptPage }) {
+  const { View } = page;
+  return (
+    <div class="tabs">
+      <header class="tab-header">
+        <div class="header__slot header__slot--start" />
+        <NetworkLogo red={page.red} />
+        <div class="header__slot header__slot--end">
+          <button type="button" class="icon-button menu-button" aria-label="Menú" aria-disabled="true">
+            <Icon name="menu" size={26} />
+          </button>
+        </div>
+      </header>
+      <h1 class="visually-hidden">{STATES["tabsController.inicio"].title}</h1>
+      <div class="tab-outlets">
+        <section class="tab-outlet">
+          <div class="screen" data-state="tabsController.inicio" data-kept="">
+            <View />
+          </div>
+        </section>
+      </div>
+      <TabBar nav={shell.nav} inert />
     </div>
   );
 }

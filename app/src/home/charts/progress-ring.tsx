@@ -25,6 +25,8 @@ export interface ProgressRingProps {
   readonly max: number | undefined;
   readonly current: number | undefined;
   readonly durationMs: number;
+  /** Fill from empty on the first drawing; false draws the first value at once. */
+  readonly animateIn?: boolean;
   /** Colour the filled part from a lighter blue at its start to the ring colour at its end. */
   readonly gradient?: boolean;
 }
@@ -89,8 +91,16 @@ function GradientArc({ fraction, id }: { fraction: number; id: string }) {
  * A full-circle ring that fills clockwise from the top with the current value's share of the maximum,
  * easing from what it showed to each new state. Drawn at a fixed size whatever the screen's width.
  */
-export function ProgressRing({ max, current, durationMs, gradient = false }: ProgressRingProps) {
+export function ProgressRing({
+  max,
+  current,
+  durationMs,
+  gradient = false,
+  animateIn = true,
+}: ProgressRingProps) {
   const target = ringFraction(max, current);
+  // A ring that already showed its value (the device's last content) starts there, not from empty.
+  const [initial] = useState(animateIn ? 0 : target);
   const svg = useRef<SVGSVGElement>(null);
   const fill = useRef<SVGCircleElement>(null);
   const maskId = useId();
@@ -104,6 +114,7 @@ export function ProgressRing({ max, current, durationMs, gradient = false }: Pro
       svg.current?.setAttribute("data-fraction", value.toFixed(4));
     },
     () => setSettled(target),
+    initial,
   );
   const from = shown.current;
   const span = Math.max(target, from, settled === target ? 0 : settled);

@@ -8,8 +8,8 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * Eases a value (cubic ease-in, no delay) from what it shows to each new target, starting from 0 so
- * that a first drawing animates in; with reduced motion preferred it jumps to the target. Each frame
+ * Eases a value (cubic ease-in, no delay) from what it shows to each new target, starting from `initial`
+ * (0, so that a first drawing animates in); with reduced motion preferred it jumps to the target. Each frame
  * goes to `draw` rather than through a render, so an animation costs the page next to nothing while
  * replies are being handled. Returns the value shown, for the next render to start from.
  */
@@ -18,8 +18,9 @@ export function useAnimatedValue(
   durationMs: number,
   draw: (value: number) => void,
   onEnd?: () => void,
+  initial = 0,
 ): { readonly current: number } {
-  const shown = useRef(0);
+  const shown = useRef(initial);
   const callbacks = useRef({ draw, onEnd });
   callbacks.current = { draw, onEnd };
 
