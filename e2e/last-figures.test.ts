@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { hashPassword, MIN_HASH_COST } from "../sandbox/src/auth/passwords";
+import { expectNoViolations, screenshots } from "./a11y";
 import { expect, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const home = (page: Page) => page.locator('[data-state="tabsController.inicio"]');
@@ -131,6 +132,22 @@ test.describe("the last figures of the line", () => {
         }),
     );
     expect(layoutShift).toBe(0);
+  });
+
+  test("the home page drawn from its last content meets the accessibility rules, in both themes", async ({
+    page,
+  }) => {
+    await signIn(page, "600000002");
+    await homeKept(page, "totalBonosC");
+    await holdBackEnd(page);
+    for (const theme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.reload();
+      await expect(updatedLine(page)).toHaveText(/^Actualizado a las/);
+      await expect(home(page).locator(".inicio-bundle")).toBeVisible();
+      await expectNoViolations(page, `the home page drawn from its last content, ${theme}`);
+      await screenshots(page, `home-last-figures-${theme}`);
+    }
   });
 
   test("the start with the last figures asks the back-end what a start without them asks, in the same order", async ({

@@ -106,4 +106,18 @@ describe("IndexedDB store of the screens' last content", () => {
     expect(await store.load("miperfil", "600000001")).toBeUndefined();
     expect(await store.load("inicio", "600000001")).toMatchObject({ savedAt: 1 });
   });
+
+  it("makes its stores again in a database of its name that has none", async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const bare = factory.open("ultimos-datos", 1);
+      bare.onsuccess = () => {
+        bare.result.close();
+        resolve();
+      };
+    });
+    const store = await open(factory);
+    expect(await store.save("inicio", { line: "600000001", savedAt: 1, content: FIGURES })).toBe(true);
+    expect(await store.load("inicio", "600000001")).toMatchObject({ content: FIGURES });
+  });
 });

@@ -33,15 +33,25 @@ export class IndexedDbLastKnownStore implements LastKnownStore {
   /** Opens (or creates) the store; gives undefined where IndexedDB is unavailable. */
   static async open(factory: IDBFactory = indexedDB): Promise<IndexedDbLastKnownStore | undefined> {
     try {
-      const open = factory.open(DB_NAME, 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore(KEYS);
-        open.result.createObjectStore(RECORDS);
-      };
-      return new IndexedDbLastKnownStore(await request(open));
+      const db = await IndexedDbLastKnownStore.#openDb(factory);
+      if (db.objectStoreNames.contains(KEYS) && db.objectStoreNames.contains(RECORDS))
+        return new IndexedDbLastKnownStore(db);
+      // A database of this name without its stores holds nothing of ours: it is made again.
+      db.close();
+      await request(factory.deleteDatabase(DB_NAME));
+      return new IndexedDbLastKnownStore(await IndexedDbLastKnownStore.#openDb(factory));
     } catch {
       return undefined;
     }
+  }
+
+  static #openDb(factory: IDBFactory): Promise<IDBDatabase> {
+    const open = factory.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEYS);
+      open.result.createObjectStore(RECORDS);
+    };
+    return request(open);
   }
 
   #inTurn<T>(operation: () => Promise<T>, fallback: T): Promise<T> {
