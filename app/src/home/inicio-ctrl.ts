@@ -8,6 +8,7 @@ import type { AppServices } from "../shell/services";
 import { billingPeriods } from "./billing-periods";
 import type { DoughnutData } from "./charts/doughnut-data";
 import { figureNumber, figureText, greaterThanZero } from "./figures";
+import { type Forecast, forecast } from "./forecast";
 import { ReplyBurst, trackedCalls } from "./reply-burst";
 import {
   type ChainDeps,
@@ -66,6 +67,11 @@ export class InicioCtrl implements Screen {
   readonly voiceRing: ReadonlySignal<RingFigures>;
   readonly sharedChart: ReadonlySignal<DoughnutData | undefined>;
   readonly accumulatedChart: ReadonlySignal<DoughnutData | undefined>;
+  /** Where each allowance is heading at this period's pace, from the figures the rings draw. */
+  readonly dataForecast: ReadonlySignal<Forecast | undefined>;
+  readonly voiceForecast: ReadonlySignal<Forecast | undefined>;
+  /** The day the forecasts count from. */
+  readonly #today: Signal<Date>;
 
   readonly #services: AppServices;
   /** The chains' calls, counted so that the replies of a burst reach the page together. */
@@ -80,8 +86,10 @@ export class InicioCtrl implements Screen {
     this.#chainApi = trackedCalls(this.#loads.api, this.#burst);
     services.startMessageAlerts();
 
+    const today = now();
+    this.#today = signal(today);
     // Computed once: a run that crosses a period boundary keeps the periods of its first day.
-    const periods = billingPeriods(now());
+    const periods = billingPeriods(today);
     this.inicioDatos = signal(periods.inicioDatos);
     this.finDatos = signal(periods.finDatos);
     this.inicioVoz = signal(periods.inicioVoz);
@@ -134,6 +142,12 @@ export class InicioCtrl implements Screen {
     );
     this.sharedChart = shown(f.sharedChart);
     this.accumulatedChart = shown(f.accumulatedChart);
+    this.dataForecast = computed(() =>
+      forecast("datos", this.#today.value, this.dataRing.value.current, this.dataRing.value.max),
+    );
+    this.voiceForecast = computed(() =>
+      forecast("minutos", this.#today.value, this.voiceRing.value.current, this.voiceRing.value.max),
+    );
   }
 
   /**

@@ -6,6 +6,7 @@ import { SlideBox } from "../ui/slide-box";
 import { Doughnut } from "./charts/doughnut";
 import type { DoughnutData } from "./charts/doughnut-data";
 import { ProgressRing } from "./charts/progress-ring";
+import { ForecastLine } from "./forecast-line";
 import { NetworkIcon, PhoneIcon } from "./home-icons";
 import type { HomeLayout, InicioCtrl } from "./inicio-ctrl";
 
@@ -106,6 +107,12 @@ function BundleLine({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) 
   ) : null;
 }
 
+function DataForecast({ ctrl }: { ctrl: InicioCtrl }) {
+  return (
+    <ForecastLine figure="previsionDatos" forecast={ctrl.dataForecast} onBuy={() => ctrl.contratarBono()} />
+  );
+}
+
 function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
   if (layout === "unshared") {
     return (
@@ -114,6 +121,7 @@ function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
           <DataRing ctrl={ctrl} />
           <DataLines ctrl={ctrl} />
         </div>
+        <DataForecast ctrl={ctrl} />
       </div>
     );
   }
@@ -124,6 +132,7 @@ function DataSlide({ ctrl, layout }: { ctrl: InicioCtrl; layout: HomeLayout }) {
         <DataLines ctrl={ctrl} />
       </Chart>
       <BundleLine ctrl={ctrl} layout={layout} />
+      <DataForecast ctrl={ctrl} />
     </div>
   );
 }
@@ -143,6 +152,7 @@ function VoiceSlide({ ctrl }: { ctrl: InicioCtrl }) {
           <Unlimited ctrl={ctrl} />
         </LabelBlock>
       </div>
+      <ForecastLine figure="previsionMinutos" forecast={ctrl.voiceForecast} />
     </div>
   );
 }
