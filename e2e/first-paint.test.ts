@@ -87,7 +87,7 @@ test.describe("the home screen while its figures arrive", () => {
       await page.reload();
       const home = page.locator('[data-state="tabsController.inicio"]');
       await expect(home.locator(".inicio-id__phone")).toHaveText(phone);
-      const button = home.getByRole("button", { name: "Contratar Bono" });
+      const button = home.locator(".inicio-buy");
       const before = await button.boundingBox();
       await expect(home.locator('.inicio-layout:not([data-layout="none"])')).toBeVisible();
       await page.waitForTimeout(1500);

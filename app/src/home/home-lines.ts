@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal } from "@preact/signals";
 import type { DoughnutData } from "./charts/doughnut-data";
 import { figureNumber, figureText, greaterThanZero } from "./figures";
+import { type Forecast, forecast } from "./forecast";
 import type { UsageFigures } from "./usage-chains";
 
 export type HomeLayout = "lemonvil" | "shared" | "unshared";
@@ -24,6 +25,9 @@ export interface HomeLines {
   readonly voiceRing: ReadonlySignal<RingFigures>;
   readonly sharedChart: ReadonlySignal<DoughnutData | undefined>;
   readonly accumulatedChart: ReadonlySignal<DoughnutData | undefined>;
+  /** Where each allowance is heading at this period's pace, from the figures the rings draw. */
+  readonly dataForecast: ReadonlySignal<Forecast | undefined>;
+  readonly voiceForecast: ReadonlySignal<Forecast | undefined>;
 }
 
 /** Everything the home page draws: the controller's live figures, or the ones the device kept. */
@@ -45,12 +49,23 @@ export interface LineSources {
   readonly figures: UsageFigures;
   readonly layout: ReadonlySignal<HomeLayout | undefined>;
   readonly dataConsumed: ReadonlySignal<unknown>;
+  /** The day of the figures: the periods and the forecasts count from it. */
+  readonly day: ReadonlySignal<Date>;
   /** How the page follows a source: the live screen holds a burst of replies back to draw it in one frame. */
   readonly shown: <T>(source: ReadonlySignal<T>) => ReadonlySignal<T>;
 }
 
 /** The figure lines, rings and charts of the slides. */
-export function homeLines({ figures: f, layout, dataConsumed, shown }: LineSources): HomeLines {
+export function homeLines({ figures: f, layout, dataConsumed, day, shown }: LineSources): HomeLines {
+  const dataRing = shown(
+    computed(() => ({ max: figureNumber(f.totalMegas.value), current: figureNumber(dataConsumed.value) })),
+  );
+  const voiceRing = shown(
+    computed(() => ({
+      max: figureNumber(f.totalMinutos.value),
+      current: figureNumber(f.consumidosMinutos.value),
+    })),
+  );
   return {
     dataConsumedLine: shown(computed(() => `${figureText(dataConsumed.value)} GB`)),
     dataAllowanceLine: shown(
@@ -77,16 +92,13 @@ export function homeLines({ figures: f, layout, dataConsumed, shown }: LineSourc
           : undefined,
       ),
     ),
-    dataRing: shown(
-      computed(() => ({ max: figureNumber(f.totalMegas.value), current: figureNumber(dataConsumed.value) })),
-    ),
-    voiceRing: shown(
-      computed(() => ({
-        max: figureNumber(f.totalMinutos.value),
-        current: figureNumber(f.consumidosMinutos.value),
-      })),
-    ),
+    dataRing,
+    voiceRing,
     sharedChart: shown(f.sharedChart),
     accumulatedChart: shown(f.accumulatedChart),
+    dataForecast: computed(() => forecast("datos", day.value, dataRing.value.current, dataRing.value.max)),
+    voiceForecast: computed(() =>
+      forecast("minutos", day.value, voiceRing.value.current, voiceRing.value.max),
+    ),
   };
 }

@@ -9,6 +9,7 @@ import type { AppServices } from "../shell/services";
 import { billingPeriods } from "./billing-periods";
 import type { DoughnutData } from "./charts/doughnut-data";
 import type { Figure } from "./figures";
+import type { Forecast } from "./forecast";
 import { type HomeLayout, type HomeModel, homeLines, type RingFigures } from "./home-lines";
 import { type KeptFigures, readKeptFigures, startFigures } from "./kept-figures";
 import { ReplyBurst, trackedCalls } from "./reply-burst";
@@ -72,6 +73,8 @@ export class InicioCtrl implements Screen, HomeModel {
   readonly voiceRing: ReadonlySignal<RingFigures>;
   readonly sharedChart: ReadonlySignal<DoughnutData | undefined>;
   readonly accumulatedChart: ReadonlySignal<DoughnutData | undefined>;
+  readonly dataForecast: ReadonlySignal<Forecast | undefined>;
+  readonly voiceForecast: ReadonlySignal<Forecast | undefined>;
   readonly updatedLine: ReadonlySignal<string | undefined>;
   readonly ringsStartFilled: boolean;
 
@@ -125,6 +128,7 @@ export class InicioCtrl implements Screen, HomeModel {
       figures: f,
       layout: this.layout,
       dataConsumed: this.dataConsumed,
+      day: this.#periodDay,
       shown: (source) => this.#burst.shown(source),
     });
     this.dataConsumedLine = lines.dataConsumedLine;
@@ -137,6 +141,8 @@ export class InicioCtrl implements Screen, HomeModel {
     this.voiceRing = lines.voiceRing;
     this.sharedChart = lines.sharedChart;
     this.accumulatedChart = lines.accumulatedChart;
+    this.dataForecast = lines.dataForecast;
+    this.voiceForecast = lines.voiceForecast;
     this.updatedLine = computed(() => {
       const keptAt = this.#keptAt.value;
       return keptAt && updatedText(keptAt, now());

@@ -58,9 +58,9 @@ const unshared: Table = {
   GetConsumosCMNoCompartida: reply([134, 500, 6.4, 14]),
 };
 
-async function shown(table: Table) {
+async function shown(table: Table, today = new Date(2024, 0, 25, 12)) {
   const fake = fakeServices(scripted(table));
-  const ctrl = new InicioCtrl(fake.services, () => new Date(2024, 0, 25, 12));
+  const ctrl = new InicioCtrl(fake.services, () => today);
   const view = render(<InicioView screen={ctrl} />);
   await ctrl.enter();
   const slides = screen.queryAllByRole("group");
@@ -162,5 +162,83 @@ describe("InicioView", () => {
     expect(within(data!).getByRole("img").getAttribute("aria-label")).toBe(
       "Consumo de datos. Acumulado: 2 GB / 2 GB: 2; Consumo: 11 GB / 10 GB: 11",
     );
+  });
+
+  describe("the forecast under each ring or chart", () => {
+    const forecastOf = (slide: HTMLElement | undefined) => {
+      const line = slide!.querySelector<HTMLElement>(".inicio-forecast")!;
+      const buy = within(line).queryByRole("button", { name: "Contratar Bono" });
+      return [line.querySelector(".inicio-forecast__text")?.childNodes[0]?.textContent ?? null, buy !== null];
+    };
+    const voiceUsed = (minutes: number) => ({
+      ...unshared,
+      GetConsumosCMNoCompartida: reply([minutes, 500, 6.4, 14]),
+    });
+
+    it.each<[string, Table, Date, [string | null, boolean], [string | null, boolean]]>([
+      [
+        "data running out, with the bundle catalogue at hand; minutes left",
+        unshared,
+        new Date(2024, 0, 5, 12),
+        ["A este ritmo, los datos se acaban el 11/1/2024", true],
+        ["A este ritmo, te sobrarán 122.36 min", false],
+      ],
+      [
+        "data and minutes left",
+        unshared,
+        new Date(2024, 0, 25, 12),
+        ["A este ritmo, te sobrarán 6.06 GB", false],
+        ["A este ritmo, te sobrarán 366 min", false],
+      ],
+      [
+        "minutes running out, with no link on the voice slide",
+        voiceUsed(480),
+        new Date(2024, 0, 5, 12),
+        ["A este ritmo, los datos se acaban el 11/1/2024", true],
+        ["A este ritmo, los minutos se acaban el 6/1/2024", false],
+      ],
+      [
+        "unlimited voice: no voice forecast",
+        lemonvil,
+        new Date(2024, 0, 25, 12),
+        ["A este ritmo, te sobrarán 5.8 GB", false],
+        [null, false],
+      ],
+      [
+        "the data period's second day: too early for data",
+        unshared,
+        new Date(2024, 0, 2, 12),
+        [null, false],
+        ["A este ritmo, los minutos se acaban el 24/1/2024", false],
+      ],
+      [
+        "a shared line: data under the chart, unlimited voice",
+        shared,
+        new Date(2024, 0, 25, 12),
+        ["A este ritmo, te sobrarán 9.69 GB", false],
+        [null, false],
+      ],
+    ])("%s", async (_, table, today, dataLine, voiceLine) => {
+      const { data, voice } = await shown(table, today);
+      expect(forecastOf(data)).toEqual(dataLine);
+      expect(forecastOf(voice)).toEqual(voiceLine);
+    });
+
+    it("opens the bundle catalogue from the data running out", async () => {
+      const { data, visits } = await shown(unshared, new Date(2024, 0, 5, 12));
+      fireEvent.click(within(data!).getByRole("button", { name: "Contratar Bono" }));
+      expect(visits).toEqual(["tabsController.listadoBonos"]);
+    });
+
+    it("keeps the line's room on every slide before any figure arrives", async () => {
+      const fake = fakeServices(scripted({}));
+      const ctrl = new InicioCtrl(fake.services, () => new Date(2024, 0, 25, 12));
+      render(<InicioView screen={ctrl} />);
+      const lines = [...document.querySelectorAll<HTMLElement>(".inicio-forecast")];
+      expect(lines.map((line) => [line.dataset.figure, line.textContent])).toEqual([
+        ["previsionDatos", ""],
+        ["previsionMinutos", ""],
+      ]);
+    });
   });
 });

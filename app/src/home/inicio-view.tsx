@@ -6,6 +6,7 @@ import { SlideBox } from "../ui/slide-box";
 import { Doughnut } from "./charts/doughnut";
 import type { DoughnutData } from "./charts/doughnut-data";
 import { ProgressRing } from "./charts/progress-ring";
+import { ForecastLine } from "./forecast-line";
 import { NetworkIcon, PhoneIcon } from "./home-icons";
 import type { HomeLayout, HomeModel } from "./home-lines";
 
@@ -121,6 +122,12 @@ function BundleLine({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
   ) : null;
 }
 
+function DataForecast({ ctrl }: { ctrl: HomeModel }) {
+  return (
+    <ForecastLine figure="previsionDatos" forecast={ctrl.dataForecast} onBuy={() => ctrl.contratarBono()} />
+  );
+}
+
 function DataSlide({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
   if (layout === "unshared") {
     return (
@@ -129,6 +136,7 @@ function DataSlide({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
           <DataRing ctrl={ctrl} />
           <DataLines ctrl={ctrl} />
         </div>
+        <DataForecast ctrl={ctrl} />
       </div>
     );
   }
@@ -139,6 +147,7 @@ function DataSlide({ ctrl, layout }: { ctrl: HomeModel; layout: HomeLayout }) {
         <DataLines ctrl={ctrl} />
       </Chart>
       <BundleLine ctrl={ctrl} layout={layout} />
+      <DataForecast ctrl={ctrl} />
     </div>
   );
 }
@@ -158,6 +167,7 @@ function VoiceSlide({ ctrl }: { ctrl: HomeModel }) {
           <Unlimited ctrl={ctrl} />
         </LabelBlock>
       </div>
+      <ForecastLine figure="previsionMinutos" forecast={ctrl.voiceForecast} />
     </div>
   );
 }

@@ -18,8 +18,15 @@ function keptModel(opening: LastContent, kept: KeptFigures, now: Date): HomeMode
   startFigures(figures, kept);
   const layout = signal(kept.layout);
   const periods = billingPeriods(opening.savedAt);
+  const lines = homeLines({
+    figures,
+    layout,
+    dataConsumed: signal(kept.dataConsumed),
+    day: signal(opening.savedAt),
+    shown: (source) => source,
+  });
   return {
-    ...homeLines({ figures, layout, dataConsumed: signal(kept.dataConsumed), shown: (source) => source }),
+    ...lines,
     layout,
     memberinfoLine: signal(kept.memberinfo ?? ""),
     inicioDatos: signal(periods.inicioDatos),

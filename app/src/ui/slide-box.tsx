@@ -57,6 +57,9 @@ export function SlideBox({ label, slides }: SlideBoxProps) {
   const onPointerDown = (event: PointerEvent) => {
     const el = track.current;
     if (event.pointerType !== "mouse" || event.button !== 0 || !el) return;
+    // Capturing the pointer would send a control's click inside a slide to the track instead.
+    if (event.target instanceof Element && event.target.closest("button, a[href], input, select, textarea"))
+      return;
     drag.current = { x: event.clientX, left: el.scrollLeft, id: event.pointerId };
     el.setPointerCapture?.(event.pointerId);
     el.classList.add("slide-box__track--dragging");
