@@ -85,9 +85,10 @@ test.describe("the home screen while its figures arrive", () => {
       const shifts = await watchShifts(page);
       // The app opens again with the remembered line and signs in by itself: no tap to excuse a shift.
       await page.reload();
-      const home = page.locator('[data-state="tabsController.inicio"]');
+      const home = page.locator('[data-state="tabsController.inicio"]:visible');
       await expect(home.locator(".inicio-id__phone")).toHaveText(phone);
-      const button = home.locator(".inicio-buy");
+      // The page drawn from the device's copy first, then the screen's own: whichever is on display.
+      const button = page.locator(".inicio-buy:visible");
       const before = await button.boundingBox();
       await expect(home.locator('.inicio-layout:not([data-layout="none"])')).toBeVisible();
       await page.waitForTimeout(1500);
