@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { BROKEN_TEXT, SEED, scriptedResponder } from "../testing/arbitraries";
 import {
@@ -25,23 +27,35 @@ const USER = {
   red: 6,
 };
 
-function profile(backend = new ScriptedApi(), phone: string | undefined = "600000006") {
+function profile(
+  backend = new ScriptedApi(),
+  phone: string | undefined = "600000006",
+  kept = new LastKnown(new MemoryLastKnownStore()),
+  now?: () => Date,
+) {
   const session = new SessionContext();
   session.phone.value = phone;
   session.red.value = 6;
   const dialogs = new Dialogs();
   const log: string[] = [];
-  const ctrl = new MiperfilCtrl({
-    api: backend.api,
-    auth: {
-      logout: async () => {
-        log.push("logout");
+  const network = { online: true };
+  if (kept.line === undefined) kept.useLine("600000006");
+  const ctrl = new MiperfilCtrl(
+    {
+      api: backend.api,
+      auth: {
+        logout: async () => {
+          log.push("logout");
+        },
       },
+      session,
+      dialogs,
+      notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
+      lastKnown: kept,
+      platform: { connectivity: { isOnline: () => network.online } },
     },
-    session,
-    dialogs,
-    notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
-  });
+    now,
+  );
   const shown = () =>
     [ctrl.fullname, ctrl.name, ctrl.phone, ctrl.birthDate, ctrl.redString].map((s) => s.value);
   /** Taps a button of the alert on top. */
@@ -53,7 +67,7 @@ function profile(backend = new ScriptedApi(), phone: string | undefined = "60000
       open.buttons.findIndex((b) => b.text === text),
     );
   };
-  return { ctrl, backend, session, dialogs, log, shown, tap };
+  return { ctrl, backend, session, dialogs, log, shown, tap, network, kept };
 }
 
 describe("miperfilCtrl loading", () => {

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { OperationName } from "../api/endpoints";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
 import { AppEvents } from "../session/app-events";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { BROKEN_TEXT, SEED, scalarValue, scriptedResponder } from "../testing/arbitraries";
 import {
@@ -34,12 +36,15 @@ function setup(responder: Responder, line: Line = {}) {
   session.idClienteDK.value = line.idClienteDK as never;
   session.tarifa.value = line.tarifa;
   const events = new AppEvents();
+  const lastKnown = new LastKnown(new MemoryLastKnownStore());
+  lastKnown.useLine("600000001");
   const ctrl = new MitarifaCtrl({
     api: backend.api,
     session,
     events,
+    lastKnown,
   });
-  return { ctrl, backend, session, events };
+  return { ctrl, backend, session, events, lastKnown };
 }
 
 const member = reply({ phone: "600000001", operador: "aire" });
@@ -236,12 +241,13 @@ describe("MitarifaCtrl: loading", () => {
   });
 
   it("waits for the member record when the screen is created before it arrived", async () => {
-    const { backend, session } = setup(scripted({ MemberInfo: member }), {});
+    const { backend, session, lastKnown } = setup(scripted({ MemberInfo: member }), {});
     session.phone.value = undefined;
     const late = new MitarifaCtrl({
       api: backend.api,
       session,
       events: new AppEvents(),
+      lastKnown,
     });
     await settle();
     expect(backend.names).toEqual(["MemberInfo", "GetServiciosMovil"]);
