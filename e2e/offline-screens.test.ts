@@ -64,7 +64,7 @@ const content = (screen: Locator) =>
   screen.evaluate((element) => {
     const copy = element.cloneNode(true) as HTMLElement;
     copy.querySelector(".updated-line")?.remove();
-    return copy.innerText;
+    return copy.textContent;
   });
 
 /** Waits until the device keeps a record of each named screen. */
