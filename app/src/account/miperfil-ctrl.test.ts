@@ -1,5 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { BROKEN_TEXT, SEED, scriptedResponder } from "../testing/arbitraries";
 import {
@@ -14,6 +16,7 @@ import {
   switchableNetwork,
 } from "../testing/scripted-api";
 import { Dialogs } from "../ui/dialogs";
+import type { KeptProfile } from "./kept-profile";
 import { DELETION_FAILURE_TEXT, MiperfilCtrl } from "./miperfil-ctrl";
 
 const USER = {
@@ -25,23 +28,35 @@ const USER = {
   red: 6,
 };
 
-function profile(backend = new ScriptedApi(), phone: string | undefined = "600000006") {
+function profile(
+  backend = new ScriptedApi(),
+  phone: string | undefined = "600000006",
+  kept = new LastKnown(new MemoryLastKnownStore()),
+  now?: () => Date,
+) {
   const session = new SessionContext();
   session.phone.value = phone;
   session.red.value = 6;
   const dialogs = new Dialogs();
   const log: string[] = [];
-  const ctrl = new MiperfilCtrl({
-    api: backend.api,
-    auth: {
-      logout: async () => {
-        log.push("logout");
+  const network = { online: true };
+  if (kept.line === undefined) kept.useLine("600000006");
+  const ctrl = new MiperfilCtrl(
+    {
+      api: backend.api,
+      auth: {
+        logout: async () => {
+          log.push("logout");
+        },
       },
+      session,
+      dialogs,
+      notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
+      lastKnown: kept,
+      platform: { connectivity: { isOnline: () => network.online } },
     },
-    session,
-    dialogs,
-    notices: { accountDeleted: { carry: () => log.push("deletion carried over") } },
-  });
+    now,
+  );
   const shown = () =>
     [ctrl.fullname, ctrl.name, ctrl.phone, ctrl.birthDate, ctrl.redString].map((s) => s.value);
   /** Taps a button of the alert on top. */
@@ -53,7 +68,7 @@ function profile(backend = new ScriptedApi(), phone: string | undefined = "60000
       open.buttons.findIndex((b) => b.text === text),
     );
   };
-  return { ctrl, backend, session, dialogs, log, shown, tap };
+  return { ctrl, backend, session, dialogs, log, shown, tap, network, kept };
 }
 
 describe("miperfilCtrl loading", () => {
@@ -245,6 +260,165 @@ describe("back on the network", () => {
     await ctrl.loaded;
     expect(backend.names).toEqual(calls);
     expect(ctrl.redString.value).toBe(state === "cut" ? "TeleValle" : "");
+  });
+});
+
+describe("the last content, while the network is missing", () => {
+  const savedAt = new Date(2026, 11, 24, 18, 5);
+  const SHOWN: KeptProfile = {
+    fullname: "  GARCÍA LÓPEZ",
+    name: "mgarcia",
+    phone: "600000006",
+    birthDate: "12/05/1980",
+    redString: "TeleValle",
+  };
+  const online = scripted({ GetUser: reply(USER), GetRedCliente: reply("TeleValle") });
+
+  /** A first run of the screen online, which keeps what it showed. */
+  async function keptOnline(): Promise<LastKnown> {
+    const kept = new LastKnown(new MemoryLastKnownStore(), () => savedAt);
+    const first = profile(new ScriptedApi(online), "600000006", kept);
+    await first.ctrl.loaded;
+    return kept;
+  }
+
+  it("an online load keeps what the page shows, after the same calls in the same order", async () => {
+    const kept = new LastKnown(new MemoryLastKnownStore(), () => savedAt);
+    const { ctrl, backend } = profile(new ScriptedApi(online), "600000006", kept);
+    await ctrl.loaded;
+    await settle();
+    expect(backend.names).toEqual(["GetUser", "GetRedCliente"]);
+    expect(await kept.load("miperfil")).toEqual({ savedAt, content: SHOWN });
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it.each([
+    ["the same day", new Date(2026, 11, 24, 21, 30), "Actualizado a las 18:05"],
+    ["a later day", new Date(2026, 11, 26, 9, 0), "Actualizado el 24/12 a las 18:05"],
+  ])(
+    "a load cut off shows the kept content under its time (%s); the network's return replaces both",
+    async (_, now, line) => {
+      const kept = await keptOnline();
+      const network = switchableNetwork({
+        GetUser: reply({ ...USER, name: "mgarcia2" }),
+        GetRedCliente: reply("TeleMonte"),
+      });
+      network.set("cut");
+      const { ctrl, shown, backend } = profile(
+        new ScriptedApi(network.responder),
+        "600000006",
+        kept,
+        () => now,
+      );
+      await ctrl.loaded;
+      expect(shown()).toEqual(Object.values(SHOWN));
+      expect(ctrl.updatedLine.value).toBe(line);
+      expect(backend.names).toEqual(["GetUser"]);
+
+      network.set("up");
+      ctrl.retry();
+      await ctrl.loaded;
+      expect(shown()).toEqual(["  GARCÍA LÓPEZ", "mgarcia2", "600000006", "12/05/1980", "TeleMonte"]);
+      expect(ctrl.updatedLine.value).toBeUndefined();
+      await settle();
+      expect((await kept.load("miperfil"))?.content).toMatchObject({
+        name: "mgarcia2",
+        redString: "TeleMonte",
+      });
+    },
+  );
+
+  it.each([
+    ["nothing is kept", undefined],
+    ["the kept record does not read", { ...SHOWN, redString: 6 }],
+  ])("when %s, a load cut off shows nothing and no line", async (_, record) => {
+    const kept = new LastKnown(new MemoryLastKnownStore());
+    kept.useLine("600000006");
+    if (record) kept.save("miperfil", record);
+    const network = switchableNetwork({});
+    network.set("cut");
+    const { ctrl, shown } = profile(new ScriptedApi(network.responder), "600000006", kept);
+    await ctrl.loaded;
+    expect(shown()).toEqual(["", "", "", "", ""]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it("a retry answered with an error takes the kept content away: the page shows what the back-end gave", async () => {
+    const kept = await keptOnline();
+    const network = switchableNetwork({});
+    network.set("cut");
+    const { ctrl, shown } = profile(new ScriptedApi(network.responder), "600000006", kept);
+    await ctrl.loaded;
+    expect(ctrl.updatedLine.value).toBeDefined();
+    network.set("erring");
+    ctrl.retry();
+    await ctrl.loaded;
+    expect(shown()).toEqual(["", "", "", "", ""]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    // Nothing came, so the kept content stays for the next time the network is missing.
+    expect((await kept.load("miperfil"))?.content).toEqual(SHOWN);
+  });
+
+  it("a load cut off after the record came shows what came beside nothing kept, and keeps nothing", async () => {
+    const kept = await keptOnline();
+    const fresh = scripted({ GetUser: reply({ ...USER, name: "mgarcia2" }) });
+    const { ctrl, shown } = profile(
+      new ScriptedApi((name, args, nth) => (name === "GetRedCliente" ? failure : fresh(name, args, nth))),
+      "600000006",
+      kept,
+    );
+    await ctrl.loaded;
+    await settle();
+    expect(shown()).toEqual(["  GARCÍA LÓPEZ", "mgarcia2", "600000006", "12/05/1980", ""]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect((await kept.load("miperfil"))?.content).toEqual(SHOWN);
+  });
+});
+
+describe("deleting the account without a network", () => {
+  const OFFLINE = { title: "Mensaje", body: "Sin conexión: inténtelo cuando vuelva la red." };
+  const loaded = () =>
+    new ScriptedApi(
+      scripted({
+        GetUser: reply(USER),
+        GetRedCliente: reply("TeleValle"),
+        EliminarCuentaUsuario: reply("ok"),
+      }),
+    );
+
+  it("says so with one Aceptar instead of asking, and sends nothing", async () => {
+    const { ctrl, backend, dialogs, log, network, tap } = profile(loaded());
+    await ctrl.loaded;
+    network.online = false;
+    ctrl.eliminarCuenta();
+    expect(dialogs.alerts.value).toHaveLength(1);
+    expect(dialogs.alerts.value[0]).toMatchObject(OFFLINE);
+    expect(dialogs.alerts.value[0]!.buttons.map((b) => b.text)).toEqual(["Aceptar"]);
+    tap("Aceptar");
+    await settle();
+    expect(dialogs.alerts.value).toEqual([]);
+    expect(backend.names).toEqual(["GetUser", "GetRedCliente"]);
+    expect(log).toEqual([]);
+  });
+
+  it("sends nothing when the network went while the question was open, and deletes once it is back", async () => {
+    const { ctrl, backend, dialogs, log, network, tap } = profile(loaded());
+    await ctrl.loaded;
+    ctrl.eliminarCuenta();
+    network.online = false;
+    tap("Aceptar");
+    expect(dialogs.alerts.value[0]).toMatchObject(OFFLINE);
+    expect(ctrl.deleting.value).toBe(false);
+    tap("Aceptar");
+    await settle();
+    expect(backend.names).not.toContain("EliminarCuentaUsuario");
+
+    network.online = true;
+    ctrl.eliminarCuenta();
+    tap("Aceptar");
+    await settle();
+    expect(backend.names.filter((n) => n === "EliminarCuentaUsuario")).toHaveLength(1);
+    expect(log).toEqual(["deletion carried over", "logout"]);
   });
 });
 

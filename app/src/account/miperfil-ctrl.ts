@@ -1,8 +1,10 @@
-import { type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { APIService, ReplyOf } from "../api/api-service";
 import type { JsonValue } from "../api/types";
 import { watchUnreached } from "../api/unreached-calls";
+import type { ConnectivityPort } from "../platform/ports";
 import type { AuthService } from "../session/auth-service";
+import { type LastKnown, updatedText } from "../session/last-known";
 import {
   type MemberRecordSession,
   type MemberRecordWait,
@@ -11,7 +13,8 @@ import {
 import type { SessionContext } from "../session/session-context";
 import type { CarriedNotice } from "../shell/lost-session";
 import type { Screen } from "../shell/navigator";
-import type { Dialogs } from "../ui/dialogs";
+import { type Dialogs, OFFLINE_ALERT } from "../ui/dialogs";
+import { type KeptProfile, readKeptProfile } from "./kept-profile";
 
 /** The body of "Mensaje" when a failed deletion brought no message of the back-end's own. */
 export const DELETION_FAILURE_TEXT = "No se ha podido eliminar la cuenta. Inténtelo de nuevo más tarde.";
@@ -22,6 +25,8 @@ export interface MiperfilServices {
   readonly session: Pick<SessionContext, "phone" | "red" | "operador"> & MemberRecordSession;
   readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "hideLoading">;
   readonly notices: { readonly accountDeleted: Pick<CarriedNotice, "carry"> };
+  readonly lastKnown: Pick<LastKnown, "save" | "load">;
+  readonly platform: { readonly connectivity: Pick<ConnectivityPort, "isOnline"> };
 }
 
 /** The holder's name without the "null" the back-end writes for missing parts; blanks beside them stay. */
@@ -44,6 +49,13 @@ export class MiperfilCtrl implements Screen {
   readonly redString: Signal<string> = signal("");
   /** True from "Aceptar" until the deletion's request has completed. */
   readonly deleting: Signal<boolean> = signal(false);
+  /** When the kept content on the page was shown; undefined while the page shows what it loaded itself. */
+  readonly #keptAt = signal<Date | undefined>(undefined);
+  /** "Actualizado a las 18:05" over the kept content; none over fresh content. */
+  readonly updatedLine: ReadonlySignal<string | undefined> = computed(() => {
+    const keptAt = this.#keptAt.value;
+    return keptAt && updatedText(keptAt, this.now());
+  });
   /** The line to delete: the session's phone as it stood when the screen was created, or when the record came. */
   #phoneAtCreation: JsonValue | undefined;
   /** The wait for the member record, which names the line and the network. */
@@ -52,8 +64,13 @@ export class MiperfilCtrl implements Screen {
   #loaded: Promise<void>;
   /** The loads' calls, watched for the ones the network's absence cut off. */
   readonly #loads: ReturnType<typeof watchUnreached<MiperfilServices["api"]>>;
+  /** Counts the loads, so that a load overtaken by a later one writes nothing. */
+  #generation = 0;
 
-  constructor(private readonly services: MiperfilServices) {
+  constructor(
+    private readonly services: MiperfilServices,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.#loads = watchUnreached(services.api);
     let record!: MemberRecordWait;
     this.#recordIn = new Promise((recordIn) => {
@@ -81,26 +98,93 @@ export class MiperfilCtrl implements Screen {
     return this.#loaded;
   }
 
+  /**
+   * A load that the network's absence kept from showing anything shows the kept content instead; one
+   * that came through keeps what it shows. A load cut off after the record came shows what came.
+   */
   async #load(): Promise<void> {
+    const generation = ++this.#generation;
+    const current = () => generation === this.#generation;
+    const load = watchUnreached(this.#loads.api);
+    const shown = await this.#fetch(load.api, current);
+    if (!current()) return;
+    if (!load.cutOff()) {
+      this.#leaveKept();
+      if (shown) this.services.lastKnown.save("miperfil", this.#kept());
+    } else if (!shown) {
+      await this.#showKept(current);
+    }
+  }
+
+  /** Whether the user record came and is shown. */
+  async #fetch(api: MiperfilServices["api"], current: () => boolean): Promise<boolean> {
     const { session } = this.services;
-    const { api } = this.#loads;
     const user = await api.GetUser();
-    if (!user.ok) return;
+    if (!user.ok || !current()) return false;
     const { fullname, name, phone, birthDate } = user.value;
     // A record that lacks a part the page shows counts as a failed load: nothing is shown.
     if (fullname === undefined || name === undefined || phone === undefined || birthDate === undefined)
-      return;
-    this.fullname.value = withoutNull(fullname);
-    this.name.value = name;
-    this.phone.value = phone;
-    this.birthDate.value = birthDate;
+      return false;
+    batch(() => {
+      this.#leaveKept();
+      this.fullname.value = withoutNull(fullname);
+      this.name.value = name;
+      this.phone.value = phone;
+      this.birthDate.value = birthDate;
+    });
     await this.#recordIn;
     const network = await api.GetRedCliente({ red: session.red.value });
-    if (network.ok && network.value !== undefined) this.redString.value = network.value;
+    if (current() && network.ok && network.value !== undefined) this.redString.value = network.value;
+    return true;
+  }
+
+  #kept(): KeptProfile {
+    return {
+      fullname: this.fullname.peek(),
+      name: this.name.peek(),
+      phone: this.phone.peek(),
+      birthDate: this.birthDate.peek(),
+      redString: this.redString.peek(),
+    };
+  }
+
+  async #showKept(current: () => boolean): Promise<void> {
+    const last = await this.services.lastKnown.load("miperfil");
+    const kept = last && readKeptProfile(last.content);
+    if (!kept || !current()) return;
+    batch(() => {
+      this.#write(kept);
+      this.#keptAt.value = last.savedAt;
+    });
+  }
+
+  /** Fresh content takes the kept content's place whole: nothing of it stays beside what came. */
+  #leaveKept(): void {
+    if (this.#keptAt.peek() === undefined) return;
+    batch(() => {
+      this.#write({ fullname: "", name: "", phone: "", birthDate: "", redString: "" });
+      this.#keptAt.value = undefined;
+    });
+  }
+
+  #write(values: KeptProfile): void {
+    this.fullname.value = values.fullname;
+    this.name.value = values.name;
+    this.phone.value = values.phone;
+    this.birthDate.value = values.birthDate;
+    this.redString.value = values.redString;
+  }
+
+  /** Without a network nothing is sent: the customer is told so instead. */
+  #offline(): boolean {
+    if (this.services.platform.connectivity.isOnline()) return false;
+    void this.services.dialogs.alert(OFFLINE_ALERT);
+    return true;
   }
 
   /** "Eliminar cuenta": asks for confirmation; only "Aceptar" goes on to delete the account. */
   eliminarCuenta(phone: JsonValue | undefined = this.#phoneAtCreation): void {
+    if (this.#offline()) return;
     void this.services.dialogs.alert({
       title: "Eliminar Cuenta",
       body: "Usted va a eliminar esta cuenta de usuario ¿Está seguro?",
@@ -117,7 +201,7 @@ export class MiperfilCtrl implements Screen {
    * "Aceptar" sends nothing.
    */
   async #delete(phone: JsonValue | undefined): Promise<void> {
-    if (this.deleting.value) return;
+    if (this.deleting.value || this.#offline()) return;
     const { api, auth, dialogs, notices } = this.services;
     this.deleting.value = true;
     dialogs.showLoading();

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { reply, ScriptedApi, scripted } from "../testing/scripted-api";
 import { Dialogs } from "../ui/dialogs";
@@ -29,6 +31,8 @@ describe("MiperfilView", () => {
       session,
       dialogs,
       notices: { accountDeleted: { carry: () => {} } },
+      lastKnown: new LastKnown(new MemoryLastKnownStore()),
+      platform: { connectivity: { isOnline: () => true } },
     });
     await ctrl.loaded;
     const view = render(<MiperfilView screen={ctrl} />);

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { MemberRecordProblem } from "../shell/member-record-view";
 import { STATES } from "../shell/states";
+import { UpdatedLine } from "../ui/updated-line";
 import type { MiperfilCtrl } from "./miperfil-ctrl";
 
 function Row({ label, value }: { label: string; value: ReadonlySignal<string> }) {
@@ -16,6 +17,7 @@ function Row({ label, value }: { label: string; value: ReadonlySignal<string> })
 export function MiperfilView({ screen: ctrl }: { screen: MiperfilCtrl }) {
   return (
     <section class="page miperfil" aria-label={STATES["tabsController.miperfil"].title}>
+      <UpdatedLine text={ctrl.updatedLine} />
       <h2 class="miperfil-heading">
         <img class="miperfil-heading__icon" src="img/ico_tarifa.png" width={40} height={40} alt="" />
         Mi Perfil

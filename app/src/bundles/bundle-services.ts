@@ -1,7 +1,9 @@
 import type { APIService } from "../api/api-service";
 import type { Reply } from "../api/replies/read";
 import type { BundleTexts } from "../api/replies/shared";
+import type { ConnectivityPort } from "../platform/ports";
 import type { AppEvents } from "../session/app-events";
+import type { LastKnown } from "../session/last-known";
 import type { MemberRecordSession } from "../session/member-record";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator } from "../shell/navigator";
@@ -38,6 +40,10 @@ export interface BundleServices {
   /** A purchase raises "bundle-purchased"; the catalogue hears it. */
   readonly events: Pick<AppEvents, "on" | "raise">;
   readonly nav: Pick<Navigator, "go">;
+  /** The catalogue's last rows, kept on the device for the line. */
+  readonly lastKnown: Pick<LastKnown, "save" | "load">;
+  /** A purchase is sent only while the device has a network. */
+  readonly platform: { readonly connectivity: Pick<ConnectivityPort, "isOnline"> };
 }
 
 /** The display name and description of a translation, where it has them as a text that is not blank, or a number. */

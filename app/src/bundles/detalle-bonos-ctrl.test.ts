@@ -757,3 +757,50 @@ describe("the purchase of a card that was left", () => {
     expect([fresh.outcome.value, fresh.resultadoContratacion.value]).toEqual([undefined, ""]);
   });
 });
+
+describe("a purchase without a network", () => {
+  const OFFLINE = { title: "Mensaje", body: "Sin conexión: inténtelo cuando vuelva la red." };
+  const bought = scripted({
+    TraduceBono: reply([]),
+    ContratarBonoDatos: reply("ok"),
+    ContratarBonoDatosCM: reply("ok"),
+  });
+
+  it.each<[Line, CardOffer]>([
+    ["aire", DATA_OFFER],
+    ["cablemovil", FIXED_500MB],
+  ])("on %s says so with one Aceptar instead of asking, and sends nothing", async (operador, offer) => {
+    const { ctrl, backend, dialogs, loading, network } = card(operador, offer, bought);
+    network.online = false;
+    await ctrl.buy();
+    expect(dialogs.alerts.value).toHaveLength(1);
+    expect(dialogs.alerts.value[0]).toMatchObject(OFFLINE);
+    expect(dialogs.alerts.value[0]!.buttons.map((b) => b.text)).toEqual(["Aceptar"]);
+    tapAlert(dialogs, "Aceptar");
+    await settle();
+    expect(backend.names.filter((n) => n !== "TraduceBono")).toEqual([]);
+    expect(loading).toEqual([]);
+    expect(ctrl.purchasing.value).toBe(false);
+    expect(ctrl.resultadoContratacion.value).toBe("");
+  });
+
+  it("sends nothing when the network went while the question was open, and buys once it is back", async () => {
+    const { ctrl, backend, dialogs, network, events } = card("aire", DATA_OFFER, bought);
+    const raised: unknown[] = [];
+    events.on("bundle-purchased", (payload) => raised.push(payload));
+    const first = ctrl.buy();
+    await settle(1);
+    network.online = false;
+    tapAlert(dialogs, "Aceptar");
+    await first;
+    expect(dialogs.alerts.value[0]).toMatchObject(OFFLINE);
+    tapAlert(dialogs, "Aceptar");
+    expect(backend.names).not.toContain("ContratarBonoDatos");
+    expect(ctrl.purchasing.value).toBe(false);
+    expect(raised).toEqual([]);
+
+    network.online = true;
+    await buyAndConfirm(ctrl, dialogs);
+    expect(backend.names.filter((n) => n === "ContratarBonoDatos")).toHaveLength(1);
+  });
+});

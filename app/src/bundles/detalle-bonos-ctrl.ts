@@ -2,6 +2,7 @@ import { batch, computed, type ReadonlySignal, type Signal, signal } from "@prea
 import type { PurchaseReply } from "../api/replies/bundles";
 import { priceWithVat, readPrice } from "../api/vat";
 import type { Screen } from "../shell/navigator";
+import { OFFLINE_ALERT } from "../ui/dialogs";
 import { type BundleKind, type CardOffer, isBundleKind, PICTURES, UNITS } from "./bundle-offer";
 import { type BundleServices, translationOf } from "./bundle-services";
 import { PurchaseLog, type PurchaseOutcome, PurchaseState } from "./purchase-log";
@@ -246,6 +247,7 @@ export class DetalleBonosCtrl implements Screen {
       this.#missing.value = missingValuesText(missing);
       return;
     }
+    if (this.#offline()) return;
     state.purchasing.value = true;
     const { dialogs, events } = this.#services;
     const offer: ConfirmedOffer = { nombre: this.nombreBono.peek(), pvp: this.pvpBono };
@@ -257,7 +259,8 @@ export class DetalleBonosCtrl implements Screen {
         { text: PURCHASE_TEXTS.accept, style: "emphasised" },
       ],
     });
-    if (choice !== 1) {
+    // The network may have gone while the customer read the question.
+    if (choice !== 1 || this.#offline()) {
       state.purchasing.value = false;
       return;
     }
@@ -272,6 +275,14 @@ export class DetalleBonosCtrl implements Screen {
     });
     // What the line has contracted may have changed, also when the reply never said so.
     if (outcome !== "refused") events.raise("bundle-purchased", { idBono: this.idBono });
+  }
+
+  /** Without a network nothing is sent, nor kept to send later: the customer is told so instead. */
+  #offline(): boolean {
+    const { platform, dialogs } = this.#services;
+    if (platform.connectivity.isOnline()) return false;
+    void dialogs.alert(OFFLINE_ALERT);
+    return true;
   }
 
   #sessionValues(): SessionValues {

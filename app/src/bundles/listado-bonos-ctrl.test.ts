@@ -12,6 +12,7 @@ import {
 } from "../testing/scripted-api";
 import type { BundleOffer } from "./bundle-offer";
 import { DetalleBonosCtrl } from "./detalle-bonos-ctrl";
+import type { KeptCatalogue } from "./kept-catalogue";
 import { type CatalogueRow, ListadoBonosCtrl } from "./listado-bonos-ctrl";
 import { fakeBundleServices } from "./testing/fake-services";
 import { dataRecord, voiceRecord, wrapped, wrappedList } from "./testing/platform-records";
@@ -733,4 +734,144 @@ describe("back on the network", () => {
       expect(fake.dialogs.loading.value).toBe(false);
     },
   );
+});
+
+describe("the last rows, while the network is missing", () => {
+  const savedAt = new Date(2026, 11, 24, 18, 5);
+  const table: Table = {
+    ...aire,
+    ListadoBonosDatos: reply(wrappedList(dataRecord("AD1", "1", "4.00"), dataRecord("AD2", "2", 6))),
+    TraduceBono: [reply([{ nombre: "Bono 1 GB" }]), reply([{ nombre: "Bono 2 GB" }])],
+  };
+  const offer = (record: Record<string, string | number>, size: "gb" | "min"): BundleOffer => ({
+    codCliente: "C10001",
+    idBono: String(record.id),
+    tipoBono: String(record.tipo_bono),
+    nombre: String(record.nombre),
+    incremento: String(record[size]),
+    pvp: String(record.pvp),
+    descripcion: String(record.descripcion),
+    autoRenovable: "N",
+    ip: String(record.ip),
+  });
+  const SHOWN: KeptCatalogue = {
+    datos: [
+      { offer: offer(dataRecord("AD1", "1", "4.00"), "gb"), nombre: "Bono 1 GB", size: "1", pvp: "4.00" },
+      { offer: offer(dataRecord("AD2", "2", 6), "gb"), nombre: "Bono 2 GB", size: "2", pvp: 6 },
+    ],
+    voz: [
+      { offer: offer(voiceRecord("AV1", "100", "3.00"), "min"), nombre: "BV_AV1", size: "100", pvp: "3.00" },
+    ],
+  };
+
+  /**
+   * The line's session and services, whose first catalogue loaded online and kept its rows; the network
+   * can then be cut for every call or for the calls named in `cut`.
+   */
+  async function keptOnline() {
+    const network = switchableNetwork(table);
+    const cut = new Set<string>();
+    const fake = fakeBundleServices(
+      (name, args, nth) => (cut.has(name) ? failure : network.responder(name, args, nth)),
+      () => savedAt,
+    );
+    fake.session.operador.value = "aire";
+    fake.session.phone.value = "600000001";
+    fake.session.codCliente.value = "C10001";
+    const first = new ListadoBonosCtrl(fake.services);
+    await first.loaded;
+    await settle();
+    return { ...fake, network, cut, first };
+  }
+
+  it("an online load keeps its rows once the display names have landed, after the same calls in the same order", async () => {
+    const fake = fakeBundleServices((name, args, nth) =>
+      name === "TraduceBono" ? undefined : scripted(table)(name, args, nth),
+    );
+    fake.session.operador.value = "aire";
+    fake.session.phone.value = "600000001";
+    fake.session.codCliente.value = "C10001";
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    await ctrl.loaded;
+    await settle();
+    expect(fake.backend.names).toEqual([
+      "MemberInfo",
+      "TarifaActiva",
+      "ListadoBonosDatos",
+      "TraduceBono",
+      "TraduceBono",
+      "ListadoBonosVoz",
+    ]);
+    expect(fake.keptStore.records.size).toBe(0);
+    fake.backend.answer("TraduceBono", reply([{ nombre: "Bono 1 GB" }]));
+    fake.backend.answer("TraduceBono", reply([{ nombre: "Bono 2 GB" }]));
+    await settle();
+    expect((await fake.lastKnown.load("listadoBonos"))?.content).toEqual(SHOWN);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it("a load cut off shows the kept rows under their time, each opening its card; the network's return replaces both", async () => {
+    const fake = await keptOnline();
+    fake.network.set("cut");
+    const ctrl = new ListadoBonosCtrl(fake.services, () => new Date(2026, 11, 25, 9, 0));
+    await ctrl.loaded;
+    expect(fake.loading.at(-1)).toBe(false);
+    expect(names(ctrl.dataRows.value)).toEqual(["Bono 2 GB", "Bono 1 GB"]);
+    expect(ids(ctrl.voiceRows.value)).toEqual(["AV1"]);
+    expect([ctrl.showsDataHeading.value, ctrl.showsVoiceHeading.value]).toEqual([true, true]);
+    expect(ctrl.updatedLine.value).toBe("Actualizado el 24/12 a las 18:05");
+    ctrl.open(ctrl.voiceRows.value[0]!);
+    expect(fake.visits.at(-1)?.carried).toEqual(SHOWN.voz[0]!.offer);
+
+    fake.network.set("up");
+    fake.backend.calls.length = 0;
+    ctrl.retry();
+    await ctrl.loaded;
+    await settle();
+    expect(fake.backend.names.slice(0, 3)).toEqual(["MemberInfo", "TarifaActiva", "ListadoBonosDatos"]);
+    expect(ids(ctrl.dataRows.value)).toEqual(["AD2", "AD1"]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it.each([
+    ["nothing is kept", undefined],
+    ["the kept rows do not read", { ...SHOWN, voz: [{ nombre: "BV_AV1" }] }],
+  ])("when %s, a load cut off shows no rows and no line", async (_, record) => {
+    const network = switchableNetwork(table);
+    network.set("cut");
+    const fake = fakeBundleServices(network.responder);
+    fake.session.operador.value = "aire";
+    fake.session.phone.value = "600000001";
+    if (record) fake.lastKnown.save("listadoBonos", record);
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    await ctrl.loaded;
+    expect([ctrl.dataRows.value, ctrl.voiceRows.value]).toEqual([[], []]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it("a load whose voice list is cut off after the data list came shows the fresh data rows alone, and keeps nothing", async () => {
+    const fake = await keptOnline();
+    fake.cut.add("ListadoBonosVoz");
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    await ctrl.loaded;
+    await settle();
+    // The display names are in a list of two replies, which the first load took.
+    expect(names(ctrl.dataRows.value)).toEqual(["BD_AD2", "BD_AD1"]);
+    expect(ctrl.voiceRows.value).toEqual([]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect((await fake.lastKnown.load("listadoBonos"))?.content).toEqual(SHOWN);
+  });
+
+  it("a retry answered with an error takes the kept rows away", async () => {
+    const fake = await keptOnline();
+    fake.network.set("cut");
+    const ctrl = new ListadoBonosCtrl(fake.services);
+    await ctrl.loaded;
+    expect(ctrl.updatedLine.value).toBeDefined();
+    fake.network.set("erring");
+    ctrl.retry();
+    await ctrl.loaded;
+    expect(ctrl.dataRows.value).toEqual([]);
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
 });

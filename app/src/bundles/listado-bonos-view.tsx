@@ -1,4 +1,5 @@
 import { MemberRecordProblem } from "../shell/member-record-view";
+import { UpdatedLine } from "../ui/updated-line";
 import { PICTURES } from "./bundle-offer";
 import type { CatalogueRow, ListadoBonosCtrl } from "./listado-bonos-ctrl";
 
@@ -47,6 +48,7 @@ function Rows({ rows, ctrl }: { rows: readonly CatalogueRow[]; ctrl: ListadoBono
 export function ListadoBonosView({ screen: ctrl }: { screen: ListadoBonosCtrl }) {
   return (
     <section class="bonos" aria-label="Listado Bonos">
+      <UpdatedLine text={ctrl.updatedLine} />
       <div class="bonos-heading">
         <img src="img/ico_bono.png" width={40} height={40} alt="" />
         <h2 class="bonos-heading__text">BONOS</h2>

@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { OperationName } from "../api/endpoints";
+import { MemoryLastKnownStore } from "../platform/last-known-store";
 import { AppEvents } from "../session/app-events";
+import { LastKnown } from "../session/last-known";
 import { SessionContext } from "../session/session-context";
 import { BROKEN_TEXT, SEED, scalarValue, scriptedResponder } from "../testing/arbitraries";
 import {
@@ -15,6 +17,7 @@ import {
   switchableNetwork,
   withoutMsg,
 } from "../testing/scripted-api";
+import type { KeptTariff } from "./kept-tariff";
 import { MitarifaCtrl, TOTAL_NOT_COMPUTED } from "./mitarifa-ctrl";
 
 interface Line {
@@ -23,7 +26,12 @@ interface Line {
   readonly tarifa?: string;
 }
 
-function setup(responder: Responder, line: Line = {}) {
+function setup(
+  responder: Responder,
+  line: Line = {},
+  lastKnown = new LastKnown(new MemoryLastKnownStore()),
+  now?: () => Date,
+) {
   const backend = new ScriptedApi(responder);
   const session = new SessionContext();
   session.phone.value = "600000001";
@@ -34,12 +42,17 @@ function setup(responder: Responder, line: Line = {}) {
   session.idClienteDK.value = line.idClienteDK as never;
   session.tarifa.value = line.tarifa;
   const events = new AppEvents();
-  const ctrl = new MitarifaCtrl({
-    api: backend.api,
-    session,
-    events,
-  });
-  return { ctrl, backend, session, events };
+  if (lastKnown.line === undefined) lastKnown.useLine("600000001");
+  const ctrl = new MitarifaCtrl(
+    {
+      api: backend.api,
+      session,
+      events,
+      lastKnown,
+    },
+    now,
+  );
+  return { ctrl, backend, session, events, lastKnown };
 }
 
 const member = reply({ phone: "600000001", operador: "aire" });
@@ -236,12 +249,13 @@ describe("MitarifaCtrl: loading", () => {
   });
 
   it("waits for the member record when the screen is created before it arrived", async () => {
-    const { backend, session } = setup(scripted({ MemberInfo: member }), {});
+    const { backend, session, lastKnown } = setup(scripted({ MemberInfo: member }), {});
     session.phone.value = undefined;
     const late = new MitarifaCtrl({
       api: backend.api,
       session,
       events: new AppEvents(),
+      lastKnown,
     });
     await settle();
     expect(backend.names).toEqual(["MemberInfo", "GetServiciosMovil"]);
@@ -415,6 +429,128 @@ describe("back on the network", () => {
       expect(ctrl.resultado.value.length > 0).toBe(state === "cut");
     },
   );
+});
+
+describe("the last content, while the network is missing", () => {
+  const savedAt = new Date(2026, 11, 24, 18, 5);
+  const aireTable = {
+    MemberInfo: member,
+    GetServiciosMovil: reply([
+      ["Tarifa", 10],
+      ["Fibra", 20],
+    ]),
+    TarifaActiva: reply("AIRE10"),
+    BonosActivosDetalle: reply([[bundle("AD1", "BD_1GB")], [bundle("AV1", "BV_100")]]),
+    TraduceBono: [reply([{ nombre: "Bono 1 GB" }]), reply([{ nombre: "Bono 100 minutos" }])],
+  };
+  const AIRE_SHOWN: KeptTariff = {
+    layout: "default",
+    resultado: [
+      { name: "Tarifa", price: "12.10", priced: true, kind: "neither" },
+      { name: "Fibra", price: "24.20", priced: true, kind: "neither" },
+    ],
+    totalTarifa: "36.30",
+    tarifaActiva: "AIRE10",
+    ld: [{ nombre: "Bono 1 GB", pvp: "6.00", descripcion: "BD_1GB, cada mes" }],
+    lv: [{ nombre: "Bono 100 minutos", pvp: "6.00", descripcion: "BV_100, cada mes" }],
+  };
+
+  /** A first run of the screen online, which keeps what it showed. */
+  async function keptOnline(table: Parameters<typeof scripted>[0], line: Line) {
+    const lastKnown = new LastKnown(new MemoryLastKnownStore(), () => savedAt);
+    const first = setup(scripted(table), line, lastKnown);
+    await settle();
+    return { lastKnown, first };
+  }
+
+  it("an online load keeps what the page shows, display names included, after the same calls in the same order", async () => {
+    const { lastKnown, first } = await keptOnline(aireTable, { operador: "aire", tarifa: "AIRE10" });
+    expect(first.backend.names).toEqual([
+      "MemberInfo",
+      "GetServiciosMovil",
+      "TarifaActiva",
+      "BonosActivosDetalle",
+      "TraduceBono",
+      "TraduceBono",
+    ]);
+    expect(await lastKnown.load("mitarifa")).toEqual({ savedAt, content: AIRE_SHOWN });
+    expect(first.ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it.each([
+    ["aire", { operador: "aire", tarifa: "AIRE10" }, aireTable],
+    [
+      "cablemovil",
+      { operador: "cablemovil" },
+      {
+        MemberInfo: member,
+        GetServiciosMovil: reply([["Tarifa", 10]]),
+        ListadoBonosOpcionalesCM: reply([[["Bono 1 GB", "9.99 €"]]]),
+      },
+    ],
+    [
+      "DK",
+      { operador: "aire", idClienteDK: "DK-1" },
+      { MemberInfo: member, GetServiciosMovil: reply([["Bono", 5, true]]) },
+    ],
+  ] as const)(
+    "%s: a load cut off shows the kept page under its time, and the network's return replaces both",
+    async (_, line, table) => {
+      const { lastKnown, first } = await keptOnline(table, line);
+      const keptPage = shown(first.ctrl);
+      const network = switchableNetwork({ ...table, GetServiciosMovil: reply([["Tarifa nueva", 30]]) });
+      network.set("cut");
+      const { ctrl, backend } = setup(
+        network.responder,
+        line,
+        lastKnown,
+        () => new Date(2026, 11, 24, 20, 0),
+      );
+      await settle();
+      expect(backend.names).toEqual(["MemberInfo"]);
+      expect(shown(ctrl)).toEqual(keptPage);
+      expect(ctrl.layout.value).toBe(first.ctrl.layout.value);
+      expect(ctrl.updatedLine.value).toBe("Actualizado a las 18:05");
+
+      network.set("up");
+      ctrl.retry();
+      await settle();
+      expect(shown(ctrl)).toMatchObject({ rows: ["Tarifa nueva: 36.30€ neither"], total: "36.30" });
+      expect(ctrl.updatedLine.value).toBeUndefined();
+      expect((await lastKnown.load("mitarifa"))?.content).toMatchObject({ totalTarifa: "36.30" });
+    },
+  );
+
+  it("a load cut off with no kept record that reads shows the empty page and no line", async () => {
+    const lastKnown = new LastKnown(new MemoryLastKnownStore());
+    lastKnown.useLine("600000001");
+    lastKnown.save("mitarifa", { ...AIRE_SHOWN, layout: "otro" });
+    const network = switchableNetwork(aireTable);
+    network.set("cut");
+    const { ctrl } = setup(network.responder, { operador: "aire" }, lastKnown);
+    await settle();
+    expect(shown(ctrl)).toMatchObject({ heading: "Mi Tarifa - ", rows: [], ld: [], lv: [] });
+    expect(ctrl.updatedLine.value).toBeUndefined();
+  });
+
+  it("a load cut off after the services came shows them with nothing of the kept page, and keeps nothing", async () => {
+    const { lastKnown } = await keptOnline(aireTable, { operador: "aire", tarifa: "AIRE10" });
+    const fresh = scripted({ ...aireTable, GetServiciosMovil: reply([["Tarifa nueva", 30]]) });
+    const { ctrl } = setup(
+      (name, args, nth) => (name === "TarifaActiva" ? failure : fresh(name, args, nth)),
+      { operador: "aire", tarifa: "AIRE10" },
+      lastKnown,
+    );
+    await settle();
+    expect(shown(ctrl)).toMatchObject({
+      heading: "Mi Tarifa - ",
+      rows: ["Tarifa nueva: 36.30€ neither"],
+      ld: [],
+      lv: [],
+    });
+    expect(ctrl.updatedLine.value).toBeUndefined();
+    expect((await lastKnown.load("mitarifa"))?.content).toEqual(AIRE_SHOWN);
+  });
 });
 
 describe("the tariff screen, fed replies of every shape", () => {

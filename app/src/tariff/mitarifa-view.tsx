@@ -1,5 +1,6 @@
 import type { ContractedBundle, OptionalBundle } from "../api/replies/tariff";
 import { MemberRecordProblem } from "../shell/member-record-view";
+import { UpdatedLine } from "../ui/updated-line";
 import type { MitarifaCtrl, ServiceLine } from "./mitarifa-ctrl";
 
 function ServiceRows({ rows }: { rows: readonly ServiceLine[] }) {
@@ -100,6 +101,7 @@ export function MitarifaView({ screen: ctrl }: { screen: MitarifaCtrl }) {
     // The screen has no control of its own: a keyboard reaches it here to scroll it.
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the only way into a long screen without controls
     <section class="page mitarifa" aria-labelledby="mitarifa-title" tabIndex={0}>
+      <UpdatedLine text={ctrl.updatedLine} />
       <div class="mitarifa-heading">
         <img src="img/ico_tarifa.png" alt="" width={40} height={40} />
         <h2 id="mitarifa-title" class={heading ? "mitarifa-heading__text" : "visually-hidden"}>

@@ -39,6 +39,12 @@ export interface OpenPopup extends PopupSpec {
 
 export const CONFIRM_TEXT = "Aceptar";
 
+/** Said instead of sending a change while the device has no network: nothing is sent or queued. */
+export const OFFLINE_ALERT: AlertSpec = {
+  title: "Mensaje",
+  body: "Sin conexión: inténtelo cuando vuelva la red.",
+};
+
 /** The holder of the app's own indicator (sign-in, logout), which shows over whatever is on screen. */
 export const APP_HOLDER = "";
 

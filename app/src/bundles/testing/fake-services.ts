@@ -1,12 +1,17 @@
+import { MemoryLastKnownStore } from "../../platform/last-known-store";
 import { AppEvents } from "../../session/app-events";
+import { LastKnown } from "../../session/last-known";
 import { SessionContext } from "../../session/session-context";
 import type { Params, StateName } from "../../shell/states";
 import { type Responder, ScriptedApi } from "../../testing/scripted-api";
 import { Dialogs } from "../../ui/dialogs";
 import type { BundleServices } from "../bundle-services";
 
-/** The services the bundle screens use: a scripted back-end, real dialogs, session and events, a log of visits. */
-export function fakeBundleServices(responder?: Responder) {
+/**
+ * The services the bundle screens use: a scripted back-end, real dialogs, session and events, a log of
+ * visits, the last content kept in memory for a signed-in line, and a network the test can take away.
+ */
+export function fakeBundleServices(responder?: Responder, now?: () => Date) {
   const backend = new ScriptedApi(responder);
   const session = new SessionContext();
   const dialogs = new Dialogs();
@@ -18,6 +23,10 @@ export function fakeBundleServices(responder?: Responder) {
     if (loading.at(-1) !== shown) loading.push(shown);
   });
   loading.length = 0;
+  const keptStore = new MemoryLastKnownStore();
+  const lastKnown = new LastKnown(keptStore, now);
+  lastKnown.useLine("600000001");
+  const network = { online: true };
   const services: BundleServices = {
     api: backend.api,
     session,
@@ -27,6 +36,8 @@ export function fakeBundleServices(responder?: Responder) {
       go: (state, params = {}, carried?: unknown) =>
         void visits.push(carried === undefined ? { state, params } : { state, params, carried }),
     },
+    lastKnown,
+    platform: { connectivity: { isOnline: () => network.online } },
   };
   return {
     services,
@@ -36,6 +47,9 @@ export function fakeBundleServices(responder?: Responder) {
     events,
     visits,
     loading,
+    lastKnown,
+    keptStore,
+    network,
   };
 }
 
