@@ -127,7 +127,9 @@ test("Bonos, Mi Tarifa and Mi Perfil open on their last content while the networ
   // The app starts again; the remembered line signs in by itself, and then the network goes.
   await page.reload();
   await controlled(page);
-  await expect(shown(page, "tabsController.inicio")).toContainText(PHONE);
+  // Signed in, and the home page's figures fresh: the page drawn from the device's copy has gone.
+  await expect(page.getByRole("button", { name: "Menú" })).toHaveAttribute("aria-disabled", "false");
+  await expect(shown(page, "tabsController.inicio").locator(".inicio-updated")).toHaveText("");
   await context.setOffline(true);
   await expect(page.locator(".status-banners").getByText("Sin conexión")).toBeVisible();
   const attempted: string[] = [];
