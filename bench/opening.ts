@@ -6,11 +6,12 @@
  * the bare page alternated, medians of several runs. The back-end answers every API request after the
  * round trip (as the browser sees an empty request, home-floor.ts).
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { startSandbox } from "../sandbox/src/server";
 import { startBareSite } from "./bare-site";
 import { type HomeLine, linesWithFigures, median, PASSWORD, PHONE, startDelayedSandbox } from "./home-floor";
 
@@ -25,6 +26,8 @@ export interface OpeningLine extends HomeLine {
   readonly fresh: Record<CpuRate, number>;
   /** The browser's first contentful paint of each: the app's is its page's copy of the login screen. */
   readonly firstPaint: { readonly app: number; readonly bare: number };
+  /** The bare page making the same round trips from its start, at normal speed. */
+  readonly control: number;
   /** The kept figure lines as the opening drew them, and the fresh ones at the end. */
   readonly keptLines: readonly string[];
   readonly freshLines: readonly string[];
@@ -79,6 +82,31 @@ const probe = (target: string) => `
     probe.changed = performance.now();
     afterFrame((t) => { probe.last = t; });
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["aria-label"] });
+`;
+
+/**
+ * The reference for the fresh figures: a bare page with no app code that, as soon as its script runs, makes
+ * the line's round trips one after another and then writes one text, timed like the app. Its requests are
+ * refused by the back-end after the delay, so it is a lower bound for any page started on this machine.
+ */
+// Under the app's policy no inline script runs: the page's script is a file of its own beside it.
+const CONTROL_PAGE = `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><p id="figure"></p><script src="control.js"></script></body></html>`;
+const CONTROL_SCRIPT = `
+  const probe = { shown: 0 };
+  window.__openingProbe = probe;
+  const trips = Number(location.hash.slice(1));
+  (async () => {
+    for (let i = 0; i < trips; i++)
+      await fetch("api/control", { method: "POST", body: "{}", headers: { "Content-Type": "application/json" }, cache: "no-store" }).then((r) => r.arrayBuffer());
+    document.getElementById("figure").textContent = "6,4 GB";
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { probe.shown = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  })();
 `;
 
 interface Probe {
@@ -177,7 +205,7 @@ async function timeApp(
   const page = await openAt(context, baseUrl, rate);
   try {
     await page.waitForFunction(
-      () => (window as unknown as { __openingProbe: Probe }).__openingProbe.shown > 0,
+      () => ((window as unknown as { __openingProbe?: Probe }).__openingProbe?.shown ?? 0) > 0,
       undefined,
       { polling: 50, timeout: 60_000 },
     );
@@ -222,7 +250,7 @@ async function timeBare(
   const page = await openAt(context, url, rate);
   try {
     await page.waitForFunction(
-      () => (window as unknown as { __openingProbe: Probe }).__openingProbe.shown > 0,
+      () => ((window as unknown as { __openingProbe?: Probe }).__openingProbe?.shown ?? 0) > 0,
       undefined,
       { polling: 50, timeout: 60_000 },
     );
@@ -254,6 +282,17 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
   });
   const bareSite = await startBareSite(appDir);
   const delayed = await startDelayedSandbox(browser, appDir, rttMs);
+  const controlDir = mkdtempSync(join(tmpdir(), "bench-opening-control-"));
+  writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
+  writeFileSync(join(controlDir, "control.js"), CONTROL_SCRIPT);
+  const control = await startSandbox({
+    host: "127.0.0.1",
+    port: 0,
+    socketPort: 0,
+    dataDir: ":memory:",
+    rttMs: delayed.injectedMs,
+    appDir: controlDir,
+  });
   const quiet = quietMs(rttMs);
   const base = `${delayed.sandbox.baseUrl}/`;
   const bareUrl = `${bareSite.sandbox.baseUrl}/`;
@@ -264,10 +303,11 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
   );
   console.log(
     "  line       chain     floor |  kept 1×  bare  ratio |  kept 4×  bare  ratio | fresh 1×  ratio | fresh 4×  ratio" +
-      " | first paint app, bare | kept lines",
+      " | bare page's trips  ratio | first paint app, bare | kept lines",
   );
   const lines: OpeningLine[] = [];
   const bareContext = await phoneContext(browser, BARE_TEXT);
+  const controlContext = await browser.newContext(PHONE);
   try {
     // The bare page has been visited before too: its files are in the browser's cache, revalidated.
     await timeBare(bareContext, bareUrl, 1);
@@ -279,11 +319,14 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
         await timeApp(context, base, 1, quiet);
         const app: Record<CpuRate, AppRun[]> = { 1: [], 4: [] };
         const bare: Record<CpuRate, { shown: number; firstPaint: number }[]> = { 1: [], 4: [] };
-        for (let i = 0; i < runs; i++)
+        const controls: number[] = [];
+        for (let i = 0; i < runs; i++) {
           for (const rate of CPU_RATES) {
             app[rate].push(await timeApp(context, base, rate, quiet));
             bare[rate].push(await timeBare(bareContext, bareUrl, rate));
           }
+          controls.push((await timeBare(controlContext, `${control.baseUrl}/#${line.trips}`, 1)).shown);
+        }
         const floorMs = line.trips * rttMs;
         const of = <T>(list: T[], pick: (x: T) => number) => median(list.map(pick));
         const result: OpeningLine = {
@@ -295,6 +338,7 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
           },
           fresh: { 1: of(app[1], (r) => r.fresh), 4: of(app[4], (r) => r.fresh) },
           firstPaint: { app: of(app[1], (r) => r.firstPaint), bare: of(bare[1], (r) => r.firstPaint) },
+          control: median(controls),
           keptLines: app[1].at(-1)!.keptLines,
           freshLines: app[1].at(-1)!.freshLines,
         };
@@ -306,7 +350,10 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
     }
   } finally {
     await bareContext.close();
+    await controlContext.close();
     await browser.close();
+    await control.close();
+    rmSync(controlDir, { recursive: true, force: true });
     await delayed.sandbox.close();
     await bareSite.close();
     rmSync(appDir, { recursive: true, force: true });
@@ -323,6 +370,7 @@ function printLine(r: OpeningLine): void {
   console.log(
     `  ${r.phone}  ${r.chain.padEnd(8)}  ${n(r.floorMs, 5)} | ${kept(1)} | ${kept(4)}` +
       ` | ${n(r.fresh[1], 8)}  ${ratio(r.fresh[1] / r.floorMs)} | ${n(r.fresh[4], 8)}  ${ratio(r.fresh[4] / r.floorMs)}` +
+      ` | ${n(r.control, 17)}  ${ratio(r.control / r.floorMs)}` +
       ` | ${n(r.firstPaint.app, 9)}, ${n(r.firstPaint.bare, 4)}` +
       ` | ${r.keptLines.join(" · ")}${same ? " (as the fresh ones)" : ` → fresh: ${r.freshLines.join(" · ")}`}`,
   );
