@@ -30,9 +30,11 @@ import { fail } from "../app/src/api/result";
 import { createWServiceExt } from "../app/src/api/wservice-ext";
 import { InicioCtrl } from "../app/src/home/inicio-ctrl";
 import { MemoryCredentialStore } from "../app/src/platform/credential-store";
+import { MemoryLastKnownStore } from "../app/src/platform/last-known-store";
 import { AppEvents } from "../app/src/session/app-events";
 import { AuthService } from "../app/src/session/auth-service";
 import { createCredentialCipher } from "../app/src/session/credential-cipher";
+import { LastKnown } from "../app/src/session/last-known";
 import { SessionContext } from "../app/src/session/session-context";
 import type { AppServices } from "../app/src/shell/services";
 import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
@@ -383,6 +385,8 @@ async function timeReplay(sandbox: RunningSandbox, phone: string): Promise<numbe
     events: new AppEvents(),
     platform: { dataFiles: { readJson: async () => fail("unreadable" as const) } },
     startMessageAlerts: () => undefined,
+    // Nothing kept on a device: the entry loads every figure, as a first sign-in does.
+    lastKnown: new LastKnown(new MemoryLastKnownStore()),
   } as unknown as AppServices;
   const started = performance.now();
   const signedIn = await auth.login({ name: phone, password: PASSWORD });
