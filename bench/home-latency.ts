@@ -29,16 +29,17 @@ import { HttpTransport } from "../app/src/api/http-transport";
 import { fail } from "../app/src/api/result";
 import { createWServiceExt } from "../app/src/api/wservice-ext";
 import { InicioCtrl } from "../app/src/home/inicio-ctrl";
-import { type ChainName, chooseChain } from "../app/src/home/usage-chains";
 import { MemoryCredentialStore } from "../app/src/platform/credential-store";
+import { MemoryLastKnownStore } from "../app/src/platform/last-known-store";
 import { AppEvents } from "../app/src/session/app-events";
 import { AuthService } from "../app/src/session/auth-service";
 import { createCredentialCipher } from "../app/src/session/credential-cipher";
+import { LastKnown } from "../app/src/session/last-known";
 import { SessionContext } from "../app/src/session/session-context";
 import type { AppServices } from "../app/src/shell/services";
 import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
-import { demoLines } from "../sandbox/src/seed/demo-data";
 import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
+import { linesWithFigures, median, PASSWORD, PHONE, startDelayedSandbox } from "./home-floor";
 
 const { values } = parseArgs({
   options: {
@@ -62,27 +63,16 @@ const MODE_TITLES: Record<Mode, string> = {
   "first start": "First start: a fresh browser profile, every file fetched and compiled for the first time",
   installed: `Installed app: the same profile opened ${WARM_UPS} times before, files from its service worker`,
 };
-const PASSWORD = "demo1234";
 /** Replies come at least one delay apart, so this long without a change means the figures are all in. */
 const QUIET_MS = Math.max(1000, 5 * RTT_MS);
 
 const root = join(import.meta.dirname, "..");
 const appDir = join(root, "dist", "app");
 
-/** Sequential round trips of each chain after the member record. */
-const CHAIN_DEPTH: Record<ChainName, number> = { aire: 7, shared: 3, unshared: 1, lemonvil: 2 };
-const SIGN_IN_AND_MEMBER_RECORD = 2;
-
 const mostCommon = (xs: string[]) => {
   const counts = new Map<string, number>();
   for (const x of xs) counts.set(x, (counts.get(x) ?? 0) + 1);
   return [...counts].sort((a, b) => b[1] - a[1])[0]![0];
-};
-
-const median = (xs: number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 /**
@@ -131,15 +121,6 @@ interface BrowserRun {
   readonly waves: number[];
   readonly steps: Steps;
 }
-
-/** The phone both the app and the bare page are timed on. */
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "es-ES",
-} as const;
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -388,38 +369,6 @@ async function timeInBrowser(
   }
 }
 
-/** Median time the browser takes for a request the back-end answers at once (an unknown API path). */
-async function emptyRoundTrip(browser: Browser, baseUrl: string): Promise<number> {
-  const page = await browser.newPage();
-  try {
-    // A page under the app's own policy, which lets it call the back-end (the privacy notice's does not).
-    await page.goto(`${baseUrl}config.json`);
-    const times = await page.evaluate(async () => {
-      const out: number[] = [];
-      for (let i = 0; i < 21; i++) {
-        const started = performance.now();
-        const reply = await fetch("/api/ningunaOperacion", { method: "POST", cache: "no-store" });
-        await reply.arrayBuffer();
-        out.push(performance.now() - started);
-      }
-      return out;
-    });
-    return median(times.slice(1));
-  } finally {
-    await page.close();
-  }
-}
-
-/** The same, against a sandbox that adds no delay: what loopback and the two HTTP stacks cost alone. */
-async function loopbackRoundTrip(browser: Browser): Promise<number> {
-  const bare = await startSandbox({ host: "127.0.0.1", port: 0, socketPort: 0, dataDir: ":memory:", appDir });
-  try {
-    return await emptyRoundTrip(browser, `${bare.baseUrl}/`);
-  } finally {
-    await bare.close();
-  }
-}
-
 /** The sign-in and the home controller's first entry, from Node: every call, none of the browser. */
 async function timeReplay(sandbox: RunningSandbox, phone: string): Promise<number> {
   const transport = new HttpTransport({ baseUrl: sandbox.apiUrl, timeoutMs: 30_000 });
@@ -436,6 +385,8 @@ async function timeReplay(sandbox: RunningSandbox, phone: string): Promise<numbe
     events: new AppEvents(),
     platform: { dataFiles: { readJson: async () => fail("unreadable" as const) } },
     startMessageAlerts: () => undefined,
+    // Nothing kept on a device: the entry loads every figure, as a first sign-in does.
+    lastKnown: new LastKnown(new MemoryLastKnownStore()),
   } as unknown as AppServices;
   const started = performance.now();
   const signedIn = await auth.login({ name: phone, password: PASSWORD });
@@ -493,28 +444,12 @@ async function main(): Promise<void> {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
   });
-  const stack = await loopbackRoundTrip(browser);
-  const appSandbox = (rttMs: number) =>
-    startSandbox({
-      host: "127.0.0.1",
-      port: 0,
-      socketPort: 0,
-      dataDir: ":memory:",
-      admin: true,
-      rttMs,
-      // The password check is the back-end's compute, not a round trip: at its cheapest it counts for ~1 ms.
-      passwordHashCost: MIN_HASH_COST,
-      appDir,
-    });
-  // The network's round trip is what the browser sees for an empty request: loopback and both HTTP
-  // stacks already take `stack` of it, the sandbox adds the rest. One trial corrects what that estimate
-  // misses, so the round trip the floor counts is the one the browser sees.
-  const trial = await appSandbox(Math.max(0, RTT_MS - stack));
-  const trialTrip = await emptyRoundTrip(browser, `${trial.baseUrl}/`);
-  await trial.close();
-  const injected = Math.max(0, RTT_MS - stack + (RTT_MS - trialTrip));
-  const sandbox = await appSandbox(injected);
-  const observed = await emptyRoundTrip(browser, `${sandbox.baseUrl}/`);
+  const {
+    sandbox,
+    stackMs: stack,
+    injectedMs: injected,
+    observedMs: observed,
+  } = await startDelayedSandbox(browser, appDir, RTT_MS);
   const controlDir = mkdtempSync(join(tmpdir(), "home-latency-control-"));
   writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
   writeFileSync(join(controlDir, "control.js"), CONTROL_SCRIPT);
@@ -545,12 +480,8 @@ async function main(): Promise<void> {
       let worstReplay = 0;
       let worstBare = 0;
       let worstBareRatio = 0;
-      for (const line of demoLines) {
-        const chain = chooseChain(line.operador, line.tarifaCompartida);
-        // 600000008 is an account not yet activated: its sign-in is refused.
-        if (!chain || line.phone === "600000008") continue;
-        if (values.line && line.phone !== values.line) continue;
-        const trips = SIGN_IN_AND_MEMBER_RECORD + CHAIN_DEPTH[chain];
+      for (const { phone, platform, chain, trips } of linesWithFigures()) {
+        if (values.line && phone !== values.line) continue;
         const floor = trips * RTT_MS;
         const runs: BrowserRun[] = [];
         const replays: number[] = [];
@@ -559,11 +490,11 @@ async function main(): Promise<void> {
         try {
           // The installed app has been opened before: its service worker holds the files, compiled code is cached.
           for (let i = 0; installed && i < WARM_UPS; i++)
-            await timeInBrowser(browser, base, line.phone, installed);
+            await timeInBrowser(browser, base, phone, installed);
           // Interleaved, so that both see the same state of the machine.
           for (let i = 0; i < RUNS; i++) {
-            runs.push(await timeInBrowser(browser, base, line.phone, installed));
-            replays.push(await timeReplay(sandbox, line.phone));
+            runs.push(await timeInBrowser(browser, base, phone, installed));
+            replays.push(await timeReplay(sandbox, phone));
           }
         } finally {
           await installed?.close();
@@ -587,7 +518,7 @@ async function main(): Promise<void> {
         worstBare = Math.max(worstBare, measured / bare);
         worstBareRatio = Math.max(worstBareRatio, bare / floor);
         console.log(
-          `  ${line.phone}  ${`${line.operador} ${line.tarifaCompartida}`.padEnd(13)}  ${chain.padEnd(8)}` +
+          `  ${phone}  ${platform.padEnd(13)}  ${chain.padEnd(8)}` +
             `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
             `  ${ratio.toFixed(2).padStart(5)}  | ${bare.toFixed(0).padStart(9)}  ${(bare / floor).toFixed(2).padStart(5)}` +
             `  ${(measured / bare).toFixed(3).padStart(12)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +

@@ -1,15 +1,13 @@
 /**
  * Lighthouse (mobile, its default simulated throttling) on the login screen, on the signed-in home screen
- * and on a bare page: a static page of the login's logo and a line of text with one stylesheet, no code,
- * served by the same sandbox with the same headers and compression, the floor of any page that shows the
- * logo under this policy. Runs alternate, so all three see the same state of the machine.
+ * and on the bare page (bare-site.ts). Runs alternate, so all three see the same state of the machine.
  */
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { startSandbox } from "../sandbox/src/server";
-import { writeCompressedCopies } from "../scripts/compressed-copies";
+import { startBareSite } from "./bare-site";
 import type { LaunchChrome, Lighthouse } from "./tools";
 
 export interface PageScores {
@@ -37,12 +35,9 @@ export async function measureLighthouse(
   appDir: string,
   runs = 3,
 ): Promise<Record<PageName, PageScores>> {
-  const bareDir = mkdtempSync(join(tmpdir(), "bench-bare-page-"));
-  cpSync(join(import.meta.dirname, "bare-page"), bareDir, { recursive: true });
-  cpSync(join(appDir, "img", "logoLogin200.png"), join(bareDir, "img", "logoLogin200.png"));
-  await writeCompressedCopies(bareDir);
+  const bareSite = await startBareSite(appDir);
+  const bare = bareSite.sandbox;
   const app = await startSandbox({ port: 0, socketPort: 0, appDir });
-  const bare = await startSandbox({ port: 0, socketPort: 0, appDir: bareDir });
   const profile = mkdtempSync(join(tmpdir(), "bench-chrome-"));
   const chrome = await launchChrome({
     chromePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
@@ -123,9 +118,8 @@ export async function measureLighthouse(
   } finally {
     await chrome.kill();
     await app.close();
-    await bare.close();
+    await bareSite.close();
     rmSync(profile, { recursive: true, force: true });
-    rmSync(bareDir, { recursive: true, force: true });
   }
   const medians = (list: PageScores[]): PageScores => {
     const keys = Object.keys(list[0]!) as (keyof PageScores)[];

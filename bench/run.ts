@@ -4,7 +4,7 @@
  * bare page for Lighthouse, a bare Fastify route for throughput, the round-trip floor for sign-in.
  * Exits with 1 when a budget fails. Lighthouse and autocannon come from bench/'s own package (tools.ts).
  *
- *   npm run bench [-- --only wire,lighthouse,a11y,home,chat,memory,throughput,realtime,bundles]
+ *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -15,6 +15,7 @@ import { build } from "vite";
 import { measureAccessibility } from "./accessibility";
 import { measureLighthouse } from "./lighthouse";
 import { measureMemory } from "./memory";
+import { measureOpening, type OpeningLine } from "./opening";
 import { measureRealtime, measureThroughput } from "./sandbox-speed";
 import { benchTools } from "./tools";
 import { measureWireBytes } from "./wire-bytes";
@@ -24,6 +25,7 @@ const PARTS = [
   "lighthouse",
   "a11y",
   "home",
+  "opening",
   "chat",
   "memory",
   "throughput",
@@ -37,6 +39,7 @@ const { values } = parseArgs({
     only: { type: "string" },
     "lighthouse-runs": { type: "string", default: "3" },
     "home-runs": { type: "string", default: "5" },
+    "opening-runs": { type: "string", default: "5" },
   },
 });
 const only = new Set((values.only?.split(",") ?? PARTS) as Part[]);
@@ -189,6 +192,36 @@ async function main(): Promise<void> {
             Number(m[1]) <= Number(m[2]),
           );
         }
+      });
+
+    if (only.has("opening"))
+      await part("opening", async () => {
+        console.log(
+          "\n== The installed app started again on its kept home page: navigation start → the kept figures' frame, the last fresh figure's",
+        );
+        const { lines } = await measureOpening(Number(values["opening-runs"]));
+        const worst = (ratio: (l: OpeningLine) => number) =>
+          lines.reduce((a, b) => (ratio(b) > ratio(a) ? b : a));
+        for (const rate of [1, 4] as const) {
+          const keptRatio = (l: OpeningLine) => l.kept[rate].app / l.kept[rate].bare;
+          const w = worst(keptRatio);
+          row(
+            `opening${rate === 1 ? "" : ` at ${rate}× CPU`}: kept figures / bare page`,
+            `${ms(w.kept[rate].app)} / ${ms(w.kept[rate].bare)} = ${keptRatio(w).toFixed(2)}× (${w.phone})`,
+            "≤ 1.25×",
+            keptRatio(w) <= 1.25,
+          );
+        }
+        const freshRatio = (rate: 1 | 4) => (l: OpeningLine) => l.fresh[rate] / l.floorMs;
+        const w1 = worst(freshRatio(1));
+        const w4 = worst(freshRatio(4));
+        row(
+          "opening: fresh figures, worst line",
+          `${freshRatio(1)(w1).toFixed(2)}× the floor (${w1.phone})`,
+          "≤ 1.1×",
+          freshRatio(1)(w1) <= 1.1,
+        );
+        row("opening at 4× CPU: fresh figures", `${freshRatio(4)(w4).toFixed(2)}× the floor (${w4.phone})`);
       });
 
     if (only.has("chat"))

@@ -43,6 +43,36 @@ const afterNextPaint = () =>
     else requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 
+/**
+ * Whether the device keeps a line's home page (the store of indexeddb-last-known-store.ts), which the app
+ * then draws in place of the login copy. Looked up without creating the database where there is none.
+ */
+const keptHomeOnDevice = async (): Promise<boolean> => {
+  try {
+    if (!(await indexedDB.databases()).some((db) => db.name === "ultimos-datos")) return false;
+    return await new Promise<boolean>((resolve) => {
+      const open = indexedDB.open("ultimos-datos");
+      // Gone since it was listed: not made afresh here, without its stores.
+      open.onupgradeneeded = () => open.transaction?.abort();
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          const count = db.transaction("records").objectStore("records").count("inicio");
+          count.onsuccess = () => resolve(count.result > 0);
+          count.onerror = () => resolve(false);
+        } catch {
+          resolve(false);
+        } finally {
+          db.close();
+        }
+      };
+    });
+  } catch {
+    return false;
+  }
+};
+
 /** A list the build writes into the page, as addresses. */
 const listed = (name: string) =>
   (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "")
@@ -59,11 +89,15 @@ const hint = (attributes: Partial<HTMLLinkElement>) =>
     Object.assign(document.createElement("link"), { crossOrigin: "anonymous", ...attributes }),
   );
 
-if (document.visibilityState !== "hidden") {
-  await logoShown();
-  await firstPaintShown();
+const keptHome = keptHomeOnDevice();
+// The login copy is not what a start on the kept home page shows: its paint does not hold that page's code back.
+if (!(await keptHome)) {
+  if (document.visibilityState !== "hidden") {
+    await logoShown();
+    await firstPaintShown();
+  }
+  await afterNextPaint();
 }
-await afterNextPaint();
 for (const href of fetches) hint({ rel: "preload", as: "fetch", href });
 for (const href of code) hint({ rel: "modulepreload", href });
 if (code[0]) await import(/* @vite-ignore */ code[0]);

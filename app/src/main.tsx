@@ -118,8 +118,10 @@ async function start(): Promise<void> {
   });
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
+  // The kept home page's code loads beside the login screen's: the first drawing needs both.
+  const keptHome = first.state === "login" ? openOnKeptHome(shell) : undefined;
   await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
-  if (first.state === "login") await openOnKeptHome(shell);
+  await keptHome;
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
   syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
   launch(shell, location.hash, notices);
