@@ -20,6 +20,7 @@ const BUILD: Record<string, string> = {
   "assets/pdf.worker.min-f6.mjs": "renderer",
   "assets/pdf.worker.min-f6.mjs.gz": "x",
   "img/icon.png": "png",
+  ".vite/manifest.json": "{}",
 };
 
 let dir = "";

@@ -17,9 +17,11 @@ export const PRECACHE_PLACEHOLDER = 'const PRECACHE = { version: "development", 
 // a first visit's worker from taking over for many seconds on a phone's network.
 const KEPT_LATER = [/^assets\/pdf-viewer-[^/]+\.(?:js|css)$/, /^assets\/pdf\.worker\.[^/]+\.mjs$/];
 
-// The Brotli and gzip copies are what the server sends for a file, never files of their own.
+// The Brotli and gzip copies are what the server sends for a file, never files of their own; the build's
+// own records (its manifest under .vite/) are not served at all.
 const NOT_KEPT = (path: string) =>
   path.endsWith(".map") ||
+  path.startsWith(".vite/") ||
   COMPRESSED_COPY.test(path) ||
   path === "sw.js" ||
   path.startsWith("sw-") ||
