@@ -74,6 +74,8 @@ export class LoginCtrl implements Screen {
   readonly passkeyChoice = signal(false);
   /** The last touch was cancelled or failed. */
   readonly passkeyFailed = signal(false);
+  /** The passkey's offer after the last manual sign-in is up, or is known not to be due. */
+  offerSettled: Promise<void> = Promise.resolve();
   /** The creation work, the automatic sign-in included, has run. */
   readonly ready: Promise<void>;
   /** The automatic sign-in found no network: it tries again when the network returns. */
@@ -280,7 +282,7 @@ export class LoginCtrl implements Screen {
     } finally {
       this.busy.value = false;
     }
-    if (kind === "manual") void this.#offerPasskey(user.name);
+    if (kind === "manual") this.offerSettled = this.#offerPasskey(user.name);
   }
 
   /**

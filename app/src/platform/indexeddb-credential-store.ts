@@ -163,10 +163,12 @@ export class IndexedDbCredentialStore implements LockableCredentialStore {
         salt: passkey.salt.slice(),
         line: passkey.line,
       };
+      const record = await this.#sealLocked(lock, key, values);
+      // One transaction: the store's own key and plain records never outlive the record's arrival.
       const tx = this.db.transaction([KEYS, VALUES], "readwrite");
       tx.objectStore(KEYS).clear();
       tx.objectStore(VALUES).clear();
-      tx.objectStore(VALUES).put(await this.#sealLocked(lock, key, values), LOCKED);
+      tx.objectStore(VALUES).put(record, LOCKED);
       await done(tx);
       this.#state = { mode: "unlocked", lock, key, values };
       return true;
