@@ -3,6 +3,7 @@
  * phone's fingerprint or face. A passkey needs a domain name: these pages are opened as "localhost".
  */
 import type { CDPSession, Page } from "@playwright/test";
+import { expectNoViolations } from "./a11y";
 import { test as base, expect, menuButton, screenshot, signIn } from "./fixtures";
 
 const test = base.extend({
@@ -181,6 +182,7 @@ test.describe("the remembered sign-in locked by a passkey", () => {
     await expect(page.getByRole("button", { name: PASSKEY })).toBeEnabled();
     await expect(page.getByRole("button", { name: "Usar contraseña" })).toBeVisible();
     await screenshot(page, "passkey-not-checked");
+    await expectNoViolations(page, "the login screen of a line locked by a passkey");
     // Nothing was opened or forgotten: the record waits for the next touch.
     expect((await onDevice(page)).credenciales).toEqual({ keys: [], values: ["huella"] });
     // (Chromium's virtual authenticator fails every later check once one has failed, so the retry that
@@ -256,6 +258,7 @@ test.describe("the remembered sign-in locked by a passkey", () => {
     await expect(toggle).toBeChecked();
     await toggle.scrollIntoViewIfNeeded();
     await screenshot(page, "passkey-menu-switch");
+    await expectNoViolations(page, "the side menu with the passkey's switch");
     await toggle.click();
     await expect(toggle).not.toBeChecked();
     await expect
