@@ -11,7 +11,7 @@ import {
   type RestartNotices,
 } from "./shell/lost-session";
 import type { Params, StateName } from "./shell/states";
-import { BASE, KEY, scriptedBackend, settle, shownAlerts } from "./testing/auth-stack";
+import { BASE, KEY, noPasskeys, scriptedBackend, settle, shownAlerts } from "./testing/auth-stack";
 
 describe("firstScreen", () => {
   it.each([
@@ -97,6 +97,7 @@ async function compose(carried: RestartNotices, cfg = config, fetchFn?: typeof f
         list: async () => fail("unsupported"),
       },
       pdfViewer: { open: async () => fail("unsupported") },
+      passkeys: noPasskeys,
     },
   });
   return { shell, backend, store, restarts: () => restarts };

@@ -14,6 +14,7 @@ import { AuthService, type RestartPort } from "./session/auth-service";
 import { createCredentialCipher } from "./session/credential-cipher";
 import { LastKnown } from "./session/last-known";
 import { trackMemberRecord } from "./session/member-record";
+import { gatedLastKnownStore, PasskeySignIn, type Preferences } from "./session/passkey-sign-in";
 import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
 import { type RestartNotices, showCarriedNotices } from "./shell/lost-session";
@@ -31,6 +32,8 @@ export interface ShellEnvironment {
   readonly lastKnown?: LastKnownStore;
   readonly restart: RestartPort;
   readonly platform: Platform;
+  /** The device's small preferences (the answer to the passkey's offer); none are kept without it. */
+  readonly preferences?: Preferences;
   /** What the restart carries over to the fresh login screen: the lost sessions, the account's deletion. */
   readonly notices: RestartNotices;
   readonly fetch?: typeof fetch;
@@ -77,9 +80,18 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     }),
   });
   const cipher = createCredentialCipher(config.CRYPTO.key);
-  const lastKnown = new LastKnown(env.lastKnown ?? new MemoryLastKnownStore());
+  const passkey: PasskeySignIn = new PasskeySignIn(
+    env.store,
+    env.platform.passkeys,
+    env.preferences,
+    (): Promise<void> => lastKnown.forget(),
+  );
+  // While a passkey locks the credentials, the home page's last content is not kept on the device at all.
+  const lastKnown: LastKnown = new LastKnown(
+    gatedLastKnownStore(env.lastKnown ?? new MemoryLastKnownStore(), passkey),
+  );
   const [auth] = await Promise.all([
-    AuthService.create(transport, env.store, cipher, env.restart, [lastKnown]),
+    AuthService.create(transport, env.store, cipher, env.restart, [lastKnown, passkey]),
     openOnLastContent(env.store, lastKnown),
   ]);
   let hooks: MessageHooks | undefined;
@@ -105,6 +117,8 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     lastKnown,
     notices: env.notices,
     startMessageAlerts: () => hooks?.startMessageAlerts(),
+    firstEntryAlertShown: () => hooks?.firstEntryAlertShown ?? Promise.resolve(),
+    passkey,
   };
   hooks = createMessageHooks(services);
   registerScreens(nav, services);

@@ -85,6 +85,14 @@ function sessionStorageOrNothing(): Pick<Storage, "getItem" | "setItem" | "remov
   }
 }
 
+function localStorageOrNothing(): Pick<Storage, "getItem" | "setItem"> | undefined {
+  try {
+    return localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The page holds a copy of the login screen for its first paint (index.html). The app's own drawing takes
  * its place within one task, so no frame shows neither; for any other first screen the copy goes at once.
@@ -114,6 +122,7 @@ async function start(): Promise<void> {
     lastKnown: await lastKnown,
     restart,
     platform: createBrowserPlatform(restart, appUpdate),
+    preferences: localStorageOrNothing(),
     notices,
   });
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.

@@ -11,6 +11,12 @@ import {
 } from "../session/auth-service";
 import type { CredentialCipher } from "../session/credential-cipher";
 import type { LastKnown } from "../session/last-known";
+import {
+  activatePasskey,
+  PASSKEY_OFFER_TEXT,
+  PASSKEY_UNUSABLE,
+  type PasskeySignIn,
+} from "../session/passkey-sign-in";
 import type { OpenOptions, RealtimeChannel } from "../session/realtime-channel";
 import type { SessionContext } from "../session/session-context";
 import type { Navigator, Screen } from "../shell/navigator";
@@ -20,14 +26,19 @@ export const SIGN_IN_FAILED = "Error al inicar la sesión";
 
 export interface LoginServices {
   readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
-  readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin">;
+  readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin" | "loadUserCredentials">;
   readonly store: CredentialStore;
   readonly lastKnown: Pick<LastKnown, "useLine" | "forget" | "opening" | "openingUnreached">;
   readonly cipher: CredentialCipher;
   readonly api: Pick<APIService, "MemberInfo">;
   readonly session: Pick<SessionContext, "socket" | "tarifaCompartida">;
   readonly nav: Pick<Navigator, "go" | "goRecreate" | "preload">;
-  readonly dialogs: Pick<Dialogs, "alert" | "showLoading">;
+  readonly dialogs: Pick<Dialogs, "alert" | "showLoading" | "whenNoAlert">;
+  readonly passkey: Pick<
+    PasskeySignIn,
+    "ready" | "available" | "waitingLine" | "shouldOffer" | "decline" | "activate" | "unlock" | "dropUnusable"
+  >;
+  readonly firstEntryAlertShown: () => Promise<void>;
   readonly platform: {
     readonly systemBrowser: SystemBrowserPort;
     readonly notifications: Pick<NotificationsPort, "openedByTap">;
@@ -59,6 +70,12 @@ export class LoginCtrl implements Screen {
   readonly password = signal("");
   /** A sign-in is in flight: a second press waits for its outcome. */
   readonly busy = signal(false);
+  /** A passkey locks the remembered line: the screen offers its touch, or the password form. */
+  readonly passkeyChoice = signal(false);
+  /** The last touch was cancelled or failed. */
+  readonly passkeyFailed = signal(false);
+  /** The passkey's offer after the last manual sign-in is up, or is known not to be due. */
+  offerSettled: Promise<void> = Promise.resolve();
   /** The creation work, the automatic sign-in included, has run. */
   readonly ready: Promise<void>;
   /** The automatic sign-in found no network: it tries again when the network returns. */
@@ -83,7 +100,15 @@ export class LoginCtrl implements Screen {
   }
 
   async #setUp(): Promise<void> {
-    const { store } = this.services;
+    const { store, passkey } = this.services;
+    const line = passkey.waitingLine;
+    if (line !== undefined) {
+      this.name.value = line;
+      await passkey.ready;
+      if (passkey.available.peek()) this.passkeyChoice.value = true;
+      else await this.#passkeyUnusable();
+      return;
+    }
     const [name, password] = await Promise.all([
       store.get(STORE_KEYS.username),
       store.get(STORE_KEYS.password),
@@ -91,6 +116,70 @@ export class LoginCtrl implements Screen {
     this.name.value = name ?? "";
     this.password.value = password ?? "";
     if (name && password) await this.#signIn({ name, password }, "automatic");
+  }
+
+  /**
+   * "Entrar con huella o cara": the customer's touch opens the remembered credentials, and the line signs
+   * in by itself with them, as at any start. Call it from the tap: browsers ask for one.
+   */
+  async unlockWithPasskey(): Promise<void> {
+    const { passkey, auth, store } = this.services;
+    if (this.busy.value) return;
+    this.busy.value = true;
+    this.passkeyFailed.value = false;
+    const outcome = await passkey.unlock();
+    this.busy.value = false;
+    if (outcome === "cancelled") {
+      this.passkeyFailed.value = true;
+      return;
+    }
+    if (outcome === "unusable") {
+      await this.#passkeyUnusable();
+      return;
+    }
+    await auth.loadUserCredentials();
+    const [name, password] = await Promise.all([
+      store.get(STORE_KEYS.username),
+      store.get(STORE_KEYS.password),
+    ]);
+    this.name.value = name ?? this.name.peek();
+    this.password.value = password ?? "";
+    this.passkeyChoice.value = false;
+    if (name && password) await this.#signIn({ name, password }, "automatic");
+  }
+
+  /** "Usar contraseña": the usual form, the phone filled in. */
+  usePassword(): void {
+    this.passkeyChoice.value = false;
+    this.passkeyFailed.value = false;
+  }
+
+  /** The locked record cannot be opened here: it is forgotten, said once, and the form takes over. */
+  async #passkeyUnusable(): Promise<void> {
+    this.passkeyChoice.value = false;
+    this.passkeyFailed.value = false;
+    await this.services.passkey.dropUnusable();
+    void this.services.dialogs.alert(PASSKEY_UNUSABLE);
+  }
+
+  /**
+   * Once, after a manual sign-in: the passkey, where the device has one and the customer has not said
+   * no. It waits for the home screen's first alert, and for every other alert to go.
+   */
+  async #offerPasskey(line: string): Promise<void> {
+    const { passkey, dialogs, firstEntryAlertShown } = this.services;
+    await passkey.ready;
+    if (!(await passkey.shouldOffer())) return;
+    await firstEntryAlertShown();
+    await dialogs.whenNoAlert();
+    void dialogs.alert({
+      title: PASSKEY_OFFER_TEXT,
+      buttons: [
+        // The tap itself must start the passkey's creation: browsers ask for a gesture.
+        { text: "Activar", bold: true, onTap: () => void activatePasskey(passkey, dialogs, line) },
+        { text: "Ahora no", onTap: () => passkey.decline() },
+      ],
+    });
   }
 
   /** Nothing runs on later entries: the remembered credentials are read once, at creation. */
@@ -193,6 +282,7 @@ export class LoginCtrl implements Screen {
     } finally {
       this.busy.value = false;
     }
+    if (kind === "manual") this.offerSettled = this.#offerPasskey(user.name);
   }
 
   /**

@@ -1,15 +1,39 @@
 import { useEffect } from "preact/hooks";
+import { IDENTITY_NOT_CHECKED, PASSKEY_TEXT } from "../session/passkey-sign-in";
 import { locationOf } from "../shell/states";
 import { Icon } from "../ui/icons";
 import type { LoginCtrl } from "./login-ctrl";
 
-/** Page layout login: no header bar. */
-export function LoginView({ screen: ctrl }: { screen: LoginCtrl }) {
-  // Runs after the first paint of the screen.
-  useEffect(() => ctrl.shown(), [ctrl]);
+/** A line locked by a passkey: its touch, or the password form with the phone filled in. */
+function PasskeyChoice({ ctrl }: { ctrl: LoginCtrl }) {
   return (
-    <div class="login">
-      <img class="login__logo" src="img/logoLogin200.png" width={150} height={150} alt="Autoservicio" />
+    <div class="login__form login__passkey">
+      <p class="login__line">
+        <Icon name="person" />
+        <span>{ctrl.name.value}</span>
+      </p>
+      <button
+        type="button"
+        class="btn btn--primary btn--block"
+        disabled={ctrl.busy.value}
+        onClick={() => void ctrl.unlockWithPasskey()}
+      >
+        {PASSKEY_TEXT}
+      </button>
+      <p class="login__passkey-failed" role="status">
+        {ctrl.passkeyFailed.value ? IDENTITY_NOT_CHECKED : ""}
+      </p>
+      <button type="button" class="btn btn--block" onClick={() => ctrl.usePassword()}>
+        Usar contraseña
+      </button>
+    </div>
+  );
+}
+
+/** The phone and password form, and the account pages below it. */
+function LoginForm({ ctrl }: { ctrl: LoginCtrl }) {
+  return (
+    <>
       <form
         class="login__form"
         onSubmit={(event) => {
@@ -69,6 +93,18 @@ export function LoginView({ screen: ctrl }: { screen: LoginCtrl }) {
           Registrarme
         </button>
       </div>
+    </>
+  );
+}
+
+/** Page layout login: no header bar. */
+export function LoginView({ screen: ctrl }: { screen: LoginCtrl }) {
+  // Runs after the first paint of the screen.
+  useEffect(() => ctrl.shown(), [ctrl]);
+  return (
+    <div class="login">
+      <img class="login__logo" src="img/logoLogin200.png" width={150} height={150} alt="Autoservicio" />
+      {ctrl.passkeyChoice.value ? <PasskeyChoice ctrl={ctrl} /> : <LoginForm ctrl={ctrl} />}
       <a
         class="link-button login__privacy"
         href={ctrl.privacyUrl}

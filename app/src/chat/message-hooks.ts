@@ -29,6 +29,8 @@ export interface MessageHooks {
   readonly pendingMessageCheck: () => void;
   /** The home screen's first creation: the first-entry alert, then the resume and push handlers for the run. */
   readonly startMessageAlerts: () => void;
+  /** Settles once the home screen's first entry has shown its alert, or found none to show. */
+  readonly firstEntryAlertShown: Promise<void>;
 }
 
 const ACCENTED = { title: "Notificación", body: "Ha recibido un mensaje, en el Área de Chat" } as const;
@@ -49,6 +51,10 @@ export function createMessageHooks(
 ): MessageHooks {
   const { api, session, nav, dialogs, platform } = services;
   const announce: Announce = createAnnouncer(services);
+  let firstEntryDecided!: () => void;
+  const firstEntryAlertShown = new Promise<void>((resolve) => {
+    firstEntryDecided = resolve;
+  });
 
   /** Reads the line's notifications; on a reply `mensajesPendientes` tells whether any is unannounced. */
   async function scan(): Promise<readonly ReceivedMessage[] | undefined> {
@@ -134,7 +140,13 @@ export function createMessageHooks(
       platform.appState.onResume(() => void onResume());
       session.socket?.onMessageUpdate(() => void onPush());
       // The alert, which makes the whole page inert, waits for the member record arriving beside its reply.
-      void firstScan.then(() => whenIdle(() => alertIfPending(firstEntryAlert)));
+      void firstScan.then(() =>
+        whenIdle(() => {
+          alertIfPending(firstEntryAlert);
+          firstEntryDecided();
+        }),
+      );
     },
+    firstEntryAlertShown,
   };
 }

@@ -135,6 +135,30 @@ export interface PdfViewerPort {
   open(file: PdfFile): Promise<Result<void, "unsupported" | "failed">>;
 }
 
+/** "cancelled": the customer (or the device) turned the check down; "no-prf": the passkey cannot derive keys. */
+export type PasskeyFailure = "cancelled" | "no-prf" | "failed";
+
+export interface CreatedPasskey {
+  readonly credentialId: Uint8Array;
+  /** The passkey's 32-byte PRF output for the salt: the secret the wrapping key is derived from. */
+  readonly secret: Uint8Array;
+}
+
+export interface PasskeysPort {
+  /** Whether the device has a platform authenticator that checks the customer and evaluates PRF. */
+  available(): Promise<boolean>;
+  /** A new passkey for the line on this app's host; call it from a tap. */
+  create(options: {
+    readonly line: string;
+    readonly salt: Uint8Array;
+  }): Promise<Result<CreatedPasskey, PasskeyFailure>>;
+  /** The customer's touch on that passkey: its PRF output for the salt. Call it from a tap. */
+  unlock(options: {
+    readonly credentialId: Uint8Array;
+    readonly salt: Uint8Array;
+  }): Promise<Result<Uint8Array, PasskeyFailure>>;
+}
+
 export interface Platform {
   readonly notifications: NotificationsPort;
   readonly appState: AppStatePort;
@@ -147,4 +171,5 @@ export interface Platform {
   readonly appUpdate: AppUpdatePort;
   readonly fileStore: FileStorePort;
   readonly pdfViewer: PdfViewerPort;
+  readonly passkeys: PasskeysPort;
 }

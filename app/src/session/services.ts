@@ -9,6 +9,7 @@ import type { AppEvents } from "./app-events";
 import type { AuthService } from "./auth-service";
 import type { CredentialCipher } from "./credential-cipher";
 import type { LastKnown } from "./last-known";
+import type { PasskeySignIn } from "./passkey-sign-in";
 import type { SessionContext } from "./session-context";
 
 /** The single shared instances about the signed-in customer, created at start-up before any screen. */
@@ -28,4 +29,8 @@ export interface SessionServices {
   readonly lastKnown: LastKnown;
   /** The home screen's first-creation work for support messages: the first-entry alert, resume and push handlers. */
   readonly startMessageAlerts: () => void;
+  /** Settles once the home screen's first-entry alert is up, or none is to come; other pop-ups wait for it. */
+  readonly firstEntryAlertShown: () => Promise<void>;
+  /** The remembered sign-in locked by a passkey. */
+  readonly passkey: PasskeySignIn;
 }

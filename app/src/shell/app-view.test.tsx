@@ -1,6 +1,8 @@
+import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
+import { ok } from "../api/result";
 import { MemoryLastKnownStore } from "../platform/last-known-store";
 import { AppEvents } from "../session/app-events";
 import { LastKnown } from "../session/last-known";
@@ -76,6 +78,12 @@ function setup() {
     dialogs,
     api: { ChangeAvatar: async () => ({ ok: false, error: {} as never }) },
     auth: { logout: async () => {} },
+    passkey: {
+      available: signal(false),
+      locked: signal(false),
+      activate: async () => ok(undefined),
+      switchOff: async () => ok(undefined),
+    },
     lostSession: sessionStorageNotice(storage, "lostSession"),
   });
   const network = platformStatus();

@@ -1,5 +1,9 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fail, ok } from "../api/result";
 import { AUTH_EVENTS } from "../config/config";
+import { STORE_KEYS } from "../platform/credential-store";
+import { IndexedDbCredentialStore } from "../platform/indexeddb-credential-store";
 import { AppEvents, type AvatarCatalogue } from "../session/app-events";
 import { SessionContext } from "../session/session-context";
 import { authStack, envelope, type Reply, settle, shownAlerts } from "../testing/auth-stack";
@@ -231,5 +235,67 @@ describe("sessionStorageNotice", () => {
     expect(sessionStorageNotices(storage).accountDeleted.take()).toBe(1);
     expect(notices.accountDeleted.take()).toBe(0);
     expect(notices.lostSession.take()).toBe(2);
+  });
+});
+
+describe("MenuCtrl's switch 'Entrar con huella o cara'", () => {
+  /** A signed-in line on a device with a passkey-capable authenticator, its credentials in plain storage. */
+  async function switchSetup() {
+    const touches: string[] = [];
+    let touch: "ok" | "cancelled" = "ok";
+    const secret = new Uint8Array(32).fill(4);
+    const store = (await IndexedDbCredentialStore.open(new IDBFactory()))!;
+    const stack = await authStack(
+      {},
+      { "E1o9OvS3.UP": "tok-1", username: "600000001", password: "demo1234" },
+      {
+        store,
+        passkeys: {
+          available: async () => true,
+          create: async ({ line }) => {
+            touches.push(`create ${line}`);
+            return touch === "ok" ? ok({ credentialId: new Uint8Array([1]), secret }) : fail(touch);
+          },
+          unlock: async () => {
+            touches.push("unlock");
+            return touch === "ok" ? ok(secret) : fail(touch);
+          },
+        },
+      },
+    );
+    await stack.passkey.ready;
+    const session = new SessionContext();
+    session.takeMemberRecord({ phone: "600000001", fullname: "ANA" });
+    const nav = { canGoBack: false, go: () => {} };
+    const lostSession = sessionStorageNotice(memoryStorage(), "lostSession");
+    const menu = new MenuCtrl({ ...stack, events: new AppEvents(), nav, session, lostSession });
+    const cancelNext = () => {
+      touch = "cancelled";
+    };
+    return { ...stack, store, menu, touches, cancelNext };
+  }
+
+  it("locks the line with a new passkey when turned on, and asks for the touch before turning it off", async () => {
+    const { menu, store, touches } = await switchSetup();
+    expect([menu.passkeyAvailable.value, menu.passkeyOn.value]).toEqual([true, false]);
+    await menu.switchPasskey(true);
+    expect([menu.passkeyOn.value, store.mode()]).toEqual([true, "unlocked"]);
+    await menu.switchPasskey(false);
+    expect([menu.passkeyOn.value, store.mode()]).toEqual([false, "plain"]);
+    expect(touches).toEqual(["create 600000001", "unlock"]);
+    expect(await store.get(STORE_KEYS.password)).toBe("demo1234");
+  });
+
+  it.each([
+    [true, "No se ha podido activar. Puede seguir entrando con su contraseña."],
+    [false, "No se ha podido comprobar su identidad."],
+  ])("leaves everything as it was when the touch is cancelled (turning on: %s)", async (on, body) => {
+    const { menu, store, dialogs, cancelNext } = await switchSetup();
+    if (!on) await menu.switchPasskey(true);
+    cancelNext();
+    await menu.switchPasskey(on);
+    expect(menu.passkeyOn.value).toBe(!on);
+    expect(store.mode()).toBe(on ? "plain" : "unlocked");
+    expect(shownAlerts(dialogs).map((a) => a.body)).toEqual([body]);
   });
 });

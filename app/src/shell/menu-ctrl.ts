@@ -4,6 +4,7 @@ import { AUTH_EVENTS } from "../config/config";
 import type { AppEvents, AvatarCatalogue } from "../session/app-events";
 import type { AuthService } from "../session/auth-service";
 import { displayName } from "../session/member-record";
+import { activatePasskey, type PasskeySignIn, SWITCH_OFF_FAILED } from "../session/passkey-sign-in";
 import type { SessionContext } from "../session/session-context";
 import type { Dialogs } from "../ui/dialogs";
 import type { IconName } from "../ui/icons";
@@ -38,7 +39,8 @@ export interface MenuServices {
   readonly api: Pick<APIService, "ChangeAvatar">;
   readonly auth: Pick<AuthService, "logout">;
   readonly nav: Pick<Navigator, "go" | "canGoBack">;
-  readonly dialogs: Pick<Dialogs, "openPopup">;
+  readonly dialogs: Pick<Dialogs, "openPopup" | "alert">;
+  readonly passkey: Pick<PasskeySignIn, "available" | "locked" | "activate" | "switchOff">;
   readonly session: Pick<SessionContext, "memberRecord">;
   readonly lostSession: CarriedNotice;
 }
@@ -65,11 +67,19 @@ export class MenuCtrl {
     },
   );
 
+  /** The passkey switch is being turned: a second turn waits. */
+  readonly passkeyBusy = signal(false);
+  /** The switch shows only where the device can lock the remembered sign-in. */
+  readonly passkeyAvailable: ReadonlySignal<boolean>;
+  readonly passkeyOn: ReadonlySignal<boolean>;
+
   /** The picture the last avatar change gave, with the record it was chosen over. */
   readonly #chosen = signal<{ readonly picture: string; readonly over: unknown } | undefined>(undefined);
 
   constructor(private readonly services: MenuServices) {
     const { events, session } = services;
+    this.passkeyAvailable = services.passkey.available;
+    this.passkeyOn = services.passkey.locked;
     const record = session.memberRecord;
     this.present = computed(() => record.value !== undefined);
     this.fullname = computed(() => {
@@ -124,6 +134,26 @@ export class MenuCtrl {
     const picture = await this.services.api.ChangeAvatar({ avatar: thumbnail });
     if (picture.ok)
       this.#chosen.value = { picture: picture.value, over: this.services.session.memberRecord.peek() };
+  }
+
+  /**
+   * "Entrar con huella o cara": on creates the passkey and locks the remembered credentials with it; off
+   * asks for the customer's touch first. Call it from the tap: browsers ask for one.
+   */
+  async switchPasskey(on: boolean): Promise<void> {
+    const { passkey, dialogs, session } = this.services;
+    if (this.passkeyBusy.peek() || on === passkey.locked.peek()) return;
+    this.passkeyBusy.value = true;
+    try {
+      if (on) {
+        const phone = session.memberRecord.peek()?.phone;
+        await activatePasskey(passkey, dialogs, typeof phone === "string" ? phone : "");
+      } else if (!(await passkey.switchOff()).ok) {
+        void dialogs.alert(SWITCH_OFF_FAILED);
+      }
+    } finally {
+      this.passkeyBusy.value = false;
+    }
   }
 
   async logout(): Promise<void> {

@@ -1,4 +1,5 @@
 import { useRef, useState } from "preact/hooks";
+import { PASSKEY_TEXT } from "../session/passkey-sign-in";
 import { useFocusTrap } from "../ui/focus-trap";
 import { Icon } from "../ui/icons";
 import { THEME_CHOICES, type ThemeCtrl } from "../ui/theme";
@@ -32,6 +33,29 @@ function ThemeChoice({ theme }: { theme: ThemeCtrl }) {
         ))}
       </div>
     </fieldset>
+  );
+}
+
+/** Shown only where the device can lock the remembered sign-in with a passkey. */
+function PasskeySwitch({ menu }: { menu: MenuCtrl }) {
+  if (!menu.passkeyAvailable.value) return null;
+  return (
+    <label class="passkey-switch">
+      <span>{PASSKEY_TEXT}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={menu.passkeyOn.value}
+        aria-checked={menu.passkeyOn.value}
+        disabled={menu.passkeyBusy.value}
+        onChange={(event) => {
+          const on = event.currentTarget.checked;
+          // The view follows the store, not the tap: a refused change puts the switch back.
+          event.currentTarget.checked = menu.passkeyOn.peek();
+          void menu.switchPasskey(on);
+        }}
+      />
+    </label>
   );
 }
 
@@ -76,6 +100,7 @@ export function SideMenu({ menu, theme }: { menu: MenuCtrl; theme: ThemeCtrl }) 
           ))}
         </ul>
         <ThemeChoice theme={theme} />
+        <PasskeySwitch menu={menu} />
       </aside>
     </div>
   );

@@ -1,11 +1,14 @@
 /** Scripted stand-ins for the controllers' tests: a back-end behind the real transport, navigation, channel. */
 import { createAPIService } from "../api/api-service";
 import { HttpTransport } from "../api/http-transport";
-import { MemoryCredentialStore } from "../platform/credential-store";
+import { fail } from "../api/result";
+import { type CredentialStore, MemoryCredentialStore, type StoreKey } from "../platform/credential-store";
 import { MemoryLastKnownStore } from "../platform/last-known-store";
+import type { PasskeysPort } from "../platform/ports";
 import { AuthService } from "../session/auth-service";
 import { createCredentialCipher } from "../session/credential-cipher";
 import { LastKnown } from "../session/last-known";
+import { gatedLastKnownStore, PasskeySignIn, type Preferences } from "../session/passkey-sign-in";
 import type { OpenOptions, RealtimeChannel } from "../session/realtime-channel";
 import type { Params, StateName } from "../shell/states";
 import { Dialogs } from "../ui/dialogs";
@@ -58,15 +61,39 @@ export const envelope = (success: boolean, msg: unknown, extra: Record<string, u
   body: { success, msg, ...extra },
 });
 
+/** A device without passkeys, as the headless test browser is. */
+export const noPasskeys: PasskeysPort = {
+  available: async () => false,
+  create: async () => fail("failed"),
+  unlock: async () => fail("failed"),
+};
+
+export interface StackDevice<S extends CredentialStore> {
+  /** The credential store; one in memory, which no passkey can lock, unless given. */
+  readonly store?: S;
+  readonly passkeys?: PasskeysPort;
+  readonly preferences?: Preferences;
+}
+
 /** The real transport, store, cipher and sign-in service over a scripted back-end. */
-export async function authStack(routes: Record<string, Route>, stored: Record<string, string> = {}) {
+export async function authStack<S extends CredentialStore = MemoryCredentialStore>(
+  routes: Record<string, Route>,
+  stored: Record<string, string> = {},
+  device: StackDevice<S> = {},
+) {
   const backend = scriptedBackend(routes);
   const transport = new HttpTransport({ baseUrl: BASE, timeoutMs: 2000, fetch: backend.fetch });
-  const store = new MemoryCredentialStore();
-  for (const [k, v] of Object.entries(stored)) store.values.set(k, v);
+  const store = (device.store ?? new MemoryCredentialStore()) as S;
+  for (const [k, v] of Object.entries(stored)) await store.set(k as StoreKey, v);
   const cipher = createCredentialCipher(KEY);
   const keptStore = new MemoryLastKnownStore();
-  const lastKnown = new LastKnown(keptStore);
+  const passkey: PasskeySignIn = new PasskeySignIn(
+    store,
+    device.passkeys ?? noPasskeys,
+    device.preferences,
+    (): Promise<void> => lastKnown.forget(),
+  );
+  const lastKnown: LastKnown = new LastKnown(gatedLastKnownStore(keptStore, passkey));
   let restarts = 0;
   const auth = await AuthService.create(
     transport,
@@ -75,9 +102,11 @@ export async function authStack(routes: Record<string, Route>, stored: Record<st
     () => {
       restarts++;
     },
-    [lastKnown],
+    [lastKnown, passkey],
   );
   return {
+    passkey,
+    firstEntryAlertShown: () => Promise.resolve(),
     backend,
     transport,
     store,

@@ -125,6 +125,18 @@ export class Dialogs {
     return answer;
   }
 
+  /** Settles once no alert is on screen: a pop-up that can wait does not pile on another. */
+  whenNoAlert(): Promise<void> {
+    if (this.alerts.peek().length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.alerts.subscribe((open) => {
+        if (open.length > 0) return;
+        resolve();
+        queueMicrotask(() => stop());
+      });
+    });
+  }
+
   /** The view calls this when a button of an open alert is tapped. */
   tap(id: number, index: number): void {
     const open = this.alerts.value.find((a) => a.id === id);

@@ -53,7 +53,9 @@ export const PERMISSIONS_POLICY = [
   "microphone=()",
   "midi=()",
   "payment=()",
-  "publickey-credentials-get=()",
+  // The remembered sign-in locked by a passkey creates and asks for one on the app's own origin.
+  "publickey-credentials-create=(self)",
+  "publickey-credentials-get=(self)",
   "screen-wake-lock=()",
   "usb=()",
   "xr-spatial-tracking=()",
