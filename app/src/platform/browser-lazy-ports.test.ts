@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { fail, ok } from "../api/result";
 import { BrowserFileStore, runsOnIOS } from "./browser-file-store";
 import { BrowserPdfViewer } from "./browser-pdf-viewer";
+import { LazyPasskeys } from "./lazy-passkeys";
 import type { PdfFile } from "./ports";
 
 describe("the lazily loaded file store and viewer", () => {
@@ -64,5 +65,29 @@ describe("the lazily loaded file store and viewer", () => {
     ],
   ])("%s runs iOS: %s", (_, userAgent, maxTouchPoints, ios) => {
     expect(runsOnIOS({ userAgent, maxTouchPoints })).toBe(ios);
+  });
+});
+
+describe("the lazily loaded passkeys adapter", () => {
+  it("loads once at its first use, answers as unavailable or failed while it cannot load, and loads again later", async () => {
+    let loads = 0;
+    const passkeys = new LazyPasskeys(async () => {
+      loads++;
+      if (loads === 1) throw new Error("chunk not reachable");
+      return {
+        available: async () => true,
+        create: async () => ok({ credentialId: new Uint8Array([1]), secret: new Uint8Array(32) }),
+        unlock: async () => fail("cancelled"),
+      };
+    });
+    expect(loads).toBe(0);
+    expect(await passkeys.available()).toBe(false);
+    expect(await passkeys.available()).toBe(true);
+    expect(await passkeys.unlock({ credentialId: new Uint8Array([1]), salt: new Uint8Array(32) })).toEqual({
+      ok: false,
+      error: "cancelled",
+    });
+    expect((await passkeys.create({ line: "600000001", salt: new Uint8Array(32) })).ok).toBe(true);
+    expect(loads).toBe(2);
   });
 });

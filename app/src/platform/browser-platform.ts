@@ -7,9 +7,9 @@ import { BrowserFileStore } from "./browser-file-store";
 import { BrowserInAppBrowser } from "./browser-in-app-browser";
 import { BrowserLinkWindow } from "./browser-link-window";
 import { BrowserNotifications } from "./browser-notifications";
-import { BrowserPasskeys } from "./browser-passkeys";
 import { BrowserPdfViewer } from "./browser-pdf-viewer";
 import { BrowserSystemBrowser } from "./browser-system-browser";
+import { LazyPasskeys } from "./lazy-passkeys";
 import type { Platform } from "./ports";
 
 /** The browser's adapters of every platform port. */
@@ -29,6 +29,6 @@ export function createBrowserPlatform(
     appUpdate,
     fileStore: new BrowserFileStore(),
     pdfViewer: new BrowserPdfViewer(),
-    passkeys: new BrowserPasskeys(),
+    passkeys: new LazyPasskeys(),
   };
 }
