@@ -87,9 +87,12 @@ test.describe("the home screen while its figures arrive", () => {
       await page.reload();
       const home = page.locator('[data-state="tabsController.inicio"]:visible');
       await expect(home.locator(".inicio-id__phone")).toHaveText(phone);
-      // The page drawn from the device's copy first, then the screen's own: whichever is on display.
-      const button = page.locator(".inicio-buy:visible");
+      // The page drawn from the device's copy comes first; the layout shifts cover its hand-over to the
+      // screen's own, whose button is then measured from the sign-in to the last figure.
+      await expect(page.getByRole("button", { name: "Menú" })).toHaveAttribute("aria-disabled", "false");
+      const button = home.locator(".inicio-buy");
       const before = await button.boundingBox();
+      expect(before).not.toBeNull();
       await expect(home.locator('.inicio-layout:not([data-layout="none"])')).toBeVisible();
       await page.waitForTimeout(1500);
       expect(await button.boundingBox()).toEqual(before);
