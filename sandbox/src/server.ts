@@ -4,6 +4,7 @@ import { SignInLimiter } from "./auth/rate-limit";
 import { RealtimeServer } from "./chat/realtime-server";
 import { MEMORY, readSettings, resolveCryptoKey, type Settings } from "./settings";
 import { Store } from "./store";
+import { ConnectionGuard, type ConnectionLimits } from "./web/connection-guard";
 import { isAppOrigin, isWildcardHost } from "./web/origin";
 
 export interface StartOptions {
@@ -22,6 +23,8 @@ export interface StartOptions {
   /** Page origins served elsewhere (the dev server's) whose pages may use the real-time server too; exact matches. */
   readonly appOrigins?: readonly string[];
   readonly logger?: FastifyServerOptions["logger"];
+  /** Caps and timeouts of each port's connections; each port counts its own. */
+  readonly connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningSandbox {
@@ -31,6 +34,8 @@ export interface RunningSandbox {
   readonly socketUrl: string;
   readonly cryptoKey: string;
   readonly store: Store;
+  /** What each port holds and has refused. */
+  readonly connections: { readonly http: ConnectionGuard; readonly socket: ConnectionGuard };
   close(): Promise<void>;
 }
 
@@ -54,6 +59,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     signInLimiter,
     (origin) => isAppOrigin(origin, host, httpPort) || otherOrigins.has(origin),
   );
+  const socketGuard = new ConnectionGuard(realtime.http, options.connections);
   let socketPort: number;
   try {
     socketPort = await realtime.listen(host, options.socketPort ?? 3000);
@@ -73,6 +79,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     logger: options.logger ?? false,
   });
   sandbox.ports.socket = socketPort;
+  const httpGuard = new ConnectionGuard(app.server, options.connections);
   try {
     await app.listen({ host, port: options.port ?? 8100 });
   } catch (error) {
@@ -91,6 +98,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     socketUrl: `http://${urlHost(host)}:${socketPort}`,
     cryptoKey,
     store,
+    connections: { http: httpGuard, socket: socketGuard },
     close: () => {
       closing ??= (async () => {
         await realtime.close();

@@ -26,6 +26,7 @@ describe("settings from the environment", () => {
       demoPassword: "demo1234",
       admin: false,
       rttMs: 0,
+      connections: { perAddress: 256, total: 4096 },
     });
     expect(s.dataDir).toMatch(/[\\/]\.data$/);
     expect(s.appDir).toMatch(/[\\/]dist[\\/]app$/);
@@ -41,6 +42,8 @@ describe("settings from the environment", () => {
       DEMO_PASSWORD: "otra-clave",
       ADMIN: "1",
       RTT_MS: "150",
+      MAX_CONNECTIONS_PER_ADDRESS: "16",
+      MAX_CONNECTIONS: "100",
     });
     expect(s).toMatchObject({
       host: "0.0.0.0",
@@ -51,6 +54,7 @@ describe("settings from the environment", () => {
       demoPassword: "otra-clave",
       admin: true,
       rttMs: 150,
+      connections: { perAddress: 16, total: 100 },
     });
   });
 
@@ -62,6 +66,9 @@ describe("settings from the environment", () => {
     [{ CRYPTO_KEY: "Ab3dEf6hIj9kLm2nOp5qSSt8uVw" }],
     [{ CRYPTO_KEY: "Ab3dEf6hIj9kLm2nOp5q-St8u-w" }],
     [{ DEMO_PASSWORD: "1234" }],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "0" }],
+    [{ MAX_CONNECTIONS: "12.5" }],
+    [{ MAX_CONNECTIONS: "-5" }],
   ])("refuse %j", (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

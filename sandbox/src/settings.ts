@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { DEFAULT_CONNECTION_LIMITS } from "./web/connection-guard";
 
 /** Everything the sandbox can be told from outside; each has a default that works on one machine. */
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   readonly rttMs: number;
   /** Folder of the built app served at "/". */
   readonly appDir: string;
+  /** Open connections per client address and in all, on each port. */
+  readonly connections: { readonly perAddress: number; readonly total: number };
 }
 
 export const MEMORY = ":memory:";
@@ -53,6 +56,14 @@ export function generateCryptoKey(): string {
   return chars.join("");
 }
 
+function count(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 1_000_000)
+    throw new SettingsError(`${name} must be a whole number from 1`);
+  return n;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const cryptoKey = env.CRYPTO_KEY || undefined;
   if (cryptoKey !== undefined && !isValidCryptoKey(cryptoKey)) {
@@ -71,6 +82,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     admin: env.ADMIN === "1",
     rttMs: milliseconds(env.RTT_MS, "RTT_MS"),
     appDir: resolve(env.APP_DIR || join(repoRoot, "dist", "app")),
+    connections: {
+      perAddress: count(
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        "MAX_CONNECTIONS_PER_ADDRESS",
+        DEFAULT_CONNECTION_LIMITS.perAddress,
+      ),
+      total: count(env.MAX_CONNECTIONS, "MAX_CONNECTIONS", DEFAULT_CONNECTION_LIMITS.total),
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { createServer, type Server as HttpServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket as NetSocket } from "node:net";
 import { Server, type Socket } from "socket.io";
 import {
   type ClientToServerEvents,
@@ -25,6 +25,29 @@ interface SocketData {
   firstAuthentication: Promise<boolean>;
 }
 
+/** Where Socket.IO answers; every other path gets a 404 at once. */
+const SOCKET_IO_PATH = "/socket.io/";
+
+const notFound = {
+  status: 404,
+  headers: {
+    "content-type": "text/plain; charset=utf-8",
+    "cache-control": "no-store",
+    "x-content-type-options": "nosniff",
+    connection: "close",
+  },
+  body: "No encontrado.\n",
+};
+
+/** The 404 written straight onto a connection that asked to upgrade on a path that is not Socket.IO's. */
+function refuseUpgrade(socket: NetSocket): void {
+  const head = Object.entries({ ...notFound.headers, "content-length": Buffer.byteLength(notFound.body) });
+  socket.on("error", () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 404 Not Found\r\n${head.map(([name, value]) => `${name}: ${value}\r\n`).join("")}\r\n${notFound.body}`,
+  );
+}
+
 /** How long a message sent before the channel's "authentication" waits for it. */
 const AUTHENTICATION_WAIT_MS = 3000;
 
@@ -47,7 +70,13 @@ export class RealtimeServer implements CustomerChannel {
     /** Pages allowed to connect; clients that are no web page send no `Origin` and need only a session. */
     isAppOrigin: (origin: string) => boolean = () => true,
   ) {
-    this.http = createServer();
+    // Socket.IO takes the requests under its path and hands on the rest, which would otherwise never be answered.
+    this.http = createServer((_request, response) => {
+      response.writeHead(notFound.status, notFound.headers).end(notFound.body);
+    });
+    this.http.on("upgrade", (request, socket: NetSocket) => {
+      if (!request.url?.startsWith(SOCKET_IO_PATH)) refuseUpgrade(socket);
+    });
     const allowed = (origin: string | undefined) => origin === undefined || isAppOrigin(origin);
     this.io = new Server(this.http, {
       // The app is served from the REST port, so its pages are cross-origin here; a session token is still needed.
@@ -58,6 +87,8 @@ export class RealtimeServer implements CustomerChannel {
       serveClient: false,
       // The operator's server may be of Socket.IO generation 2 or 4: this one speaks both, as the app does.
       allowEIO3: true,
+      // Upgrades on other paths are refused above, at once, instead of after a second of silence.
+      destroyUpgrade: false,
     });
     this.io.use((socket, next) => {
       const token = socket.handshake.query.token;
