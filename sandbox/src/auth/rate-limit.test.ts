@@ -4,8 +4,8 @@ import {
   lockedText,
   REALTIME_TOKEN_LIMITS,
   SIGN_IN_LIMITS,
-  type SignInLimits,
   SignInLimiter,
+  type SignInLimits,
   SlidingWindowLimiter,
 } from "./rate-limit";
 

@@ -133,8 +133,7 @@ export interface SignInRefusal {
 }
 
 export type SignInAttempt =
-  | { readonly allowed: true; readonly succeeded: () => void }
-  | ({ readonly allowed: false } & SignInRefusal);
+  { readonly allowed: true; readonly succeeded: () => void } | ({ readonly allowed: false } & SignInRefusal);
 
 /**
  * Limits failed password checks, for the REST sign-in and the real-time channel alike, so that a stranger
