@@ -9,7 +9,7 @@ import { FaultInjector } from "./admin/faults";
 import { apiPlugin } from "./api/api-plugin";
 import { ApiError, texts } from "./api/envelope";
 import { RequestLog, redactUrl } from "./api/request-log";
-import { SignInLimiter } from "./auth/rate-limit";
+import { SIGN_IN_LIMITS, SignInLimiter } from "./auth/rate-limit";
 import { type CustomerChannel, noChannel } from "./chat/customer-channel";
 import { consolePlugin } from "./console/console-plugin";
 import type { SandboxContext } from "./context";
@@ -103,7 +103,7 @@ export async function buildApp(
     realtime: options.realtime ?? noChannel,
     faults: new FaultInjector(),
     requests: new RequestLog(),
-    signInLimiter: options.signInLimiter ?? new SignInLimiter(),
+    signInLimiter: options.signInLimiter ?? new SignInLimiter(SIGN_IN_LIMITS, options.store.knownAddresses),
   };
   const logger = options.logger ?? false;
   const app = Fastify({

@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from "fastify";
 import { buildApp } from "./app";
-import { SignInLimiter } from "./auth/rate-limit";
+import { SIGN_IN_LIMITS, SignInLimiter } from "./auth/rate-limit";
 import { RealtimeServer } from "./chat/realtime-server";
 import { MEMORY, readSettings, resolveCryptoKey, type Settings } from "./settings";
 import { Store } from "./store";
@@ -50,7 +50,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const dataDir = options.dataDir ?? MEMORY;
   const cryptoKey = resolveCryptoKey(options.cryptoKey, dataDir);
   const store = await Store.open(dataDir, options.demoPassword ?? "demo1234", options.passwordHashCost);
-  const signInLimiter = new SignInLimiter();
+  const signInLimiter = new SignInLimiter(SIGN_IN_LIMITS, store.knownAddresses);
   let httpPort = 0;
   const otherOrigins = new Set(options.appOrigins ?? []);
   const realtime = new RealtimeServer(

@@ -1,5 +1,6 @@
 import { AccountRepository, LineRepository } from "./account/lines";
 import { DeviceRepository, NetworkRepository, NewsRepository } from "./account/news";
+import { KnownAddressRepository } from "./auth/known-addresses";
 import { DEFAULT_HASH_COST, hashPassword } from "./auth/passwords";
 import { LinkTokenRepository, SessionRepository } from "./auth/sessions";
 import { SmsOutbox } from "./auth/sms-outbox";
@@ -31,6 +32,8 @@ export class Store {
   readonly accounts: AccountRepository;
   readonly sessions: SessionRepository;
   readonly links: LinkTokenRepository;
+  /** The client addresses that have signed in to each account. */
+  readonly knownAddresses: KnownAddressRepository;
   readonly sms: SmsOutbox;
   readonly messages: MessageRepository;
   readonly bundles: BundleRepository;
@@ -51,6 +54,7 @@ export class Store {
     this.accounts = new AccountRepository(db);
     this.sessions = new SessionRepository(db);
     this.links = new LinkTokenRepository(db);
+    this.knownAddresses = new KnownAddressRepository(db);
     this.sms = new SmsOutbox(db);
     this.messages = new MessageRepository(db);
     this.bundles = new BundleRepository(db);

@@ -105,6 +105,7 @@ export async function adminPlugin(
     sandbox.faults.clear();
     sandbox.realtime.sendFaults.clear();
     sandbox.realtime.disconnectAll();
+    sandbox.realtime.forgetFailures();
     sandbox.signInLimiter.clear();
     sandbox.requests.clear();
     return { reset: true };

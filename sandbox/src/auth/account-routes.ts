@@ -9,7 +9,7 @@ import type { SandboxContext } from "../context";
 import { publicAddress } from "../web/origin";
 import { decryptCredential } from "./credential-decipher";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "./passwords";
-import { lockedText } from "./rate-limit";
+import { lockedText, type SignInRefusal } from "./rate-limit";
 import { channelTokenOf } from "./sessions";
 
 const text = { type: "string", maxLength: MAX_SCALAR_LENGTH } as const;
@@ -43,7 +43,7 @@ function registrationProblem(r: AccountRequestBody<"register">): string | undefi
 }
 
 /** A 429 that says when to try again, in its text and in `Retry-After`. */
-export const lockedOut = (refusal: { readonly waitMs: number; readonly lockedBy: "line" | "address" }) =>
+export const lockedOut = (refusal: SignInRefusal) =>
   new ApiError(429, lockedText(refusal), {
     "retry-after": String(Math.max(1, Math.ceil(refusal.waitMs / 1000))),
   });

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encryptCredential } from "../../../app/src/session/credential-cipher";
 import { buildApp } from "../app";
@@ -5,7 +6,8 @@ import { type RunningSandbox, startSandbox } from "../server";
 import { Store } from "../store";
 import { appClient, rawPost, signIn } from "../testing/sandbox-client";
 import { refusals } from "./account-routes";
-import { SignInLimiter } from "./rate-limit";
+import { MIN_HASH_COST } from "./passwords";
+import { SIGN_IN_LIMITS, SignInLimiter } from "./rate-limit";
 
 const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
 
@@ -79,13 +81,13 @@ describe("failed sign-ins are limited", () => {
   const failMany = (n: number, phoneOf: (i: number) => string) =>
     Promise.all(Array.from({ length: n }, (_, i) => attempt(phoneOf(i), "wrong")));
 
-  it("per line: of 150 wrong passwords at once, 100 are checked and 50 refused with 429, Retry-After and when to try again", async () => {
-    const replies = await failMany(150, () => "600000003");
+  it("per line and address: of 30 wrong passwords at once, 10 are checked and 20 refused with 429, Retry-After and when to try again", async () => {
+    const replies = await failMany(30, () => "600000003");
     const checked = replies.filter((r) => r.status === 200);
     const limited = replies.filter((r) => r.status === 429);
-    expect(checked).toHaveLength(100);
+    expect(checked).toHaveLength(10);
     expect(checked.every((r) => (r.json as { success: boolean }).success === false)).toBe(true);
-    expect(limited).toHaveLength(50);
+    expect(limited).toHaveLength(20);
     const retryAfter = Number(limited[0]!.headers.get("retry-after"));
     expect(retryAfter).toBeGreaterThan(3500);
     expect(retryAfter).toBeLessThanOrEqual(3600);
@@ -94,15 +96,16 @@ describe("failed sign-ins are limited", () => {
       msg: expect.stringMatching(/dentro de 60 minutos.*Olvidé mi contraseña/),
     });
     expect((await attempt("600000003", "demo1234")).status).toBe(429);
+    expect((await attempt("600000004", "demo1234")).json).toMatchObject({ success: true });
   });
 
   it("one short of the limit still lets the right password in", async () => {
-    await failMany(99, () => "600000004");
+    await failMany(9, () => "600000004");
     expect((await attempt("600000004", "demo1234")).json).toMatchObject({ success: true });
   });
 
   it("a completed password reset unlocks the line", async () => {
-    await failMany(100, () => "600000004");
+    await failMany(10, () => "600000004");
     expect((await attempt("600000004", "demo1234")).status).toBe(429);
     await rawPost(sandbox, "/forgot", {
       body: JSON.stringify({ phone: "600000004" }),
@@ -117,33 +120,60 @@ describe("failed sign-ins are limited", () => {
     expect(reset.json).toMatchObject({ success: true });
     expect((await attempt("600000004", "nueva123")).json).toMatchObject({ success: true });
   });
+});
+
+describe("failed sign-ins from many addresses", () => {
+  let store: Store;
+  let app: FastifyInstance;
+  const open = async (limiter?: SignInLimiter) => {
+    store = await Store.open(":memory:", "demo1234", MIN_HASH_COST);
+    ({ app } = await buildApp({ store, cryptoKey: KEY, ...(limiter ? { signInLimiter: limiter } : {}) }));
+  };
+  afterEach(async () => {
+    await app.close();
+    store.close();
+  });
+  const post = async (phone: string, password: string, remoteAddress: string) =>
+    app.inject({
+      method: "POST",
+      url: "/api/authenticate",
+      remoteAddress,
+      payload: {
+        name: await encryptCredential(phone, KEY),
+        password: await encryptCredential(password, KEY),
+      },
+    });
+  const strangers = (n: number, phone: string) =>
+    Promise.all(Array.from({ length: n }, (_, i) => post(phone, "wrong", `203.0.113.${i}`)));
+
+  it("hold a line for the addresses it does not know: of 150 at once from 150 addresses, 100 are checked", async () => {
+    await open();
+    const replies = await strangers(150, "600000001");
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(100);
+    const limited = replies.filter((r) => r.statusCode === 429);
+    expect(limited).toHaveLength(50);
+    expect(limited[0]!.json().msg).toMatch(/^Demasiados intentos fallidos con esta línea/);
+    expect((await post("600000001", "demo1234", "198.51.100.1")).statusCode).toBe(429);
+  });
+
+  it.each([
+    ["the address it signed in from is let in", "192.0.2.7", { success: true }],
+    ["another address is held", "192.0.2.8", { success: false }],
+  ])("leave the customer alone: after strangers' 150 failures, %s", async (_, address, outcome) => {
+    await open();
+    expect((await post("600000001", "demo1234", "192.0.2.7")).json()).toMatchObject({ success: true });
+    await strangers(150, "600000001");
+    expect((await post("600000001", "demo1234", address)).json()).toMatchObject(outcome);
+  });
 
   it("per client address, across lines, with the REST sign-in counting against it", async () => {
-    const store = await Store.open(":memory:", "demo1234");
-    const { app } = await buildApp({
-      store,
-      cryptoKey: KEY,
-      signInLimiter: new SignInLimiter({ perLine: 100, perAddress: 3, windowMs: 3600_000 }),
-    });
-    const post = async (phone: string, password: string) =>
-      app.inject({
-        method: "POST",
-        url: "/api/authenticate",
-        payload: {
-          name: await encryptCredential(phone, KEY),
-          password: await encryptCredential(password, KEY),
-        },
-      });
-    try {
-      for (const phone of ["600000001", "600000002", "699999999"])
-        expect((await post(phone, "x")).statusCode).toBe(200);
-      const locked = await post("600000003", "demo1234");
-      expect(locked.statusCode).toBe(429);
-      expect(locked.json().msg).toMatch(/^Demasiados intentos fallidos desde esta conexión/);
-    } finally {
-      await app.close();
-      store.close();
-    }
+    await open(new SignInLimiter({ ...SIGN_IN_LIMITS, perAddress: 3 }));
+    for (const phone of ["600000001", "600000002", "699999999"])
+      expect((await post(phone, "x", "10.0.0.1")).statusCode).toBe(200);
+    const locked = await post("600000003", "demo1234", "10.0.0.1");
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json().msg).toMatch(/^Demasiados intentos fallidos desde esta conexión/);
+    expect((await post("600000003", "demo1234", "10.0.0.2")).json()).toMatchObject({ success: true });
   });
 });
 

@@ -12,6 +12,8 @@ export interface CustomerChannel {
   disconnect(phone: string): void;
   /** Ends every socket, as when all sessions are gone. */
   disconnectAll(): void;
+  /** Lets in again the addresses refused for offering wrong tokens. */
+  forgetFailures(): void;
 }
 
 /** For an app built without a real-time server (request tests): nobody can be connected. */
@@ -21,4 +23,5 @@ export const noChannel: CustomerChannel = {
   drop: () => 0,
   disconnect: () => {},
   disconnectAll: () => {},
+  forgetFailures: () => {},
 };

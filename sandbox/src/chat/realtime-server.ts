@@ -8,7 +8,13 @@ import {
 } from "../../../app/src/api/realtime-events";
 import { decryptCredential } from "../auth/credential-decipher";
 import { verifyPassword } from "../auth/passwords";
-import { SignInLimiter } from "../auth/rate-limit";
+import {
+  lockedText,
+  REALTIME_TOKEN_LIMITS,
+  SignInLimiter,
+  SlidingWindowLimiter,
+  type TokenLimits,
+} from "../auth/rate-limit";
 import type { Store } from "../store";
 import { chatText } from "./chat-operations";
 import type { CustomerChannel } from "./customer-channel";
@@ -61,6 +67,8 @@ export class RealtimeServer implements CustomerChannel {
   readonly http: HttpServer;
   readonly io: Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
   readonly sendFaults = new SendFaults();
+  /** Failed handshake tokens and refused "authentication" events, per client address. */
+  readonly #failures: SlidingWindowLimiter;
 
   constructor(
     private readonly store: Store,
@@ -69,7 +77,9 @@ export class RealtimeServer implements CustomerChannel {
     private readonly limiter: SignInLimiter = new SignInLimiter(),
     /** Pages allowed to connect; clients that are no web page send no `Origin` and need only a session. */
     isAppOrigin: (origin: string) => boolean = () => true,
+    tokenLimits: TokenLimits = REALTIME_TOKEN_LIMITS,
   ) {
+    this.#failures = new SlidingWindowLimiter(tokenLimits.perAddress, tokenLimits.windowMs);
     // Socket.IO takes the requests under its path and hands on the rest, which would otherwise never be answered.
     this.http = createServer((_request, response) => {
       response.writeHead(notFound.status, notFound.headers).end(notFound.body);
@@ -78,11 +88,20 @@ export class RealtimeServer implements CustomerChannel {
       if (!request.url?.startsWith(SOCKET_IO_PATH)) refuseUpgrade(socket);
     });
     const allowed = (origin: string | undefined) => origin === undefined || isAppOrigin(origin);
+    const lockedOut = (address: string | undefined) => {
+      const waitMs = this.#failures.waitMs(address ?? "");
+      return waitMs > 0 ? lockedText({ waitMs, lockedBy: "address" }) : undefined;
+    };
     this.io = new Server(this.http, {
       // The app is served from the REST port, so its pages are cross-origin here; a session token is still needed.
       cors: { origin: (origin, done) => done(null, allowed(origin)), credentials: false },
       // CORS does not cover WebSocket upgrades: every handshake's Origin is checked here.
-      allowRequest: (request, done) => done(null, allowed(request.headers.origin)),
+      // An address that has offered too many wrong tokens is refused here, before any session is looked up.
+      allowRequest: (request, done) => {
+        const locked = lockedOut(request.socket.remoteAddress);
+        if (locked !== undefined) return done(locked, false);
+        done(null, allowed(request.headers.origin));
+      },
       maxHttpBufferSize: 16 * 1024,
       serveClient: false,
       // The operator's server may be of Socket.IO generation 2 or 4: this one speaks both, as the app does.
@@ -91,9 +110,16 @@ export class RealtimeServer implements CustomerChannel {
       destroyUpgrade: false,
     });
     this.io.use((socket, next) => {
+      const { address } = socket.handshake;
+      // The engine's handshake may have passed just before the address's last allowed failure.
+      const locked = lockedOut(address);
+      if (locked !== undefined) return next(new Error(locked));
       const token = socket.handshake.query.token;
       const phone = typeof token === "string" ? store.sessions.lineOfChannel(token) : undefined;
-      if (phone === undefined) return next(new Error("Sesión no válida"));
+      if (phone === undefined) {
+        this.#failures.record(address);
+        return next(new Error("Sesión no válida"));
+      }
       socket.data.phone = phone;
       socket.data.channelToken = token as string;
       next();
@@ -143,8 +169,12 @@ export class RealtimeServer implements CustomerChannel {
     const { phone: encPhone, password: encPassword } = payload as Record<string, unknown>;
     const phone = decryptCredential(encPhone, this.cryptoKey);
     const password = decryptCredential(encPassword, this.cryptoKey);
+    // Counted for the line it names, whoever names it; only the session's own line can pass.
     const account = phone === socket.data.phone ? this.store.accounts.find(phone) : undefined;
-    const attempt = this.limiter.attempt(socket.handshake.address, phone);
+    const { address } = socket.handshake;
+    const now = Date.now();
+    const attempt = this.limiter.attempt(address, phone, now);
+    this.#failures.record(address, now);
     const checked = this.store.sessions.checkedPasswords;
     const { channelToken } = socket.data;
     // A session's later connections send the password that already passed for it; any other is checked.
@@ -159,6 +189,7 @@ export class RealtimeServer implements CustomerChannel {
       return false;
     }
     attempt.succeeded();
+    this.#failures.unrecord(address, now);
     checked.remember(channelToken, account, password);
     socket.join(authenticatedSocketsOf(account.phone));
     return true;
@@ -188,6 +219,10 @@ export class RealtimeServer implements CustomerChannel {
 
   disconnectAll(): void {
     this.io.disconnectSockets(true);
+  }
+
+  forgetFailures(): void {
+    this.#failures.clear();
   }
 
   listen(host: string, port: number): Promise<number> {

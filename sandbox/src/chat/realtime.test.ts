@@ -1,12 +1,16 @@
-import { io, type Socket } from "socket.io-client";
+import { get } from "node:http";
+import { io, Manager, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { REALTIME_EVENTS } from "../../../app/src/api/realtime-events";
 import { createCredentialCipher, encryptCredential } from "../../../app/src/session/credential-cipher";
 import { type Connect, RealtimeChannel } from "../../../app/src/session/realtime-channel";
 import { connect as connectRevision2 } from "../../../app/src/session/socket-io-2";
 import { connect as connectRevision4 } from "../../../app/src/session/socket-io-4";
+import { SIGN_IN_LIMITS, SignInLimiter } from "../auth/rate-limit";
 import { type RunningSandbox, startSandbox } from "../server";
+import { Store } from "../store";
 import { DEMO_PASSWORD, type SignedIn, signIn } from "../testing/sandbox-client";
+import { RealtimeServer } from "./realtime-server";
 
 // The real password check, counted: remembered verdicts must spare it, and only it.
 vi.mock("../auth/passwords", async (original) => {
@@ -207,24 +211,42 @@ describe("a customer's chat message", () => {
 });
 
 describe("password checks on the channel", () => {
-  it("count against the sign-in's limits: 100 wrong ones lock the line for the channel and the REST sign-in", async () => {
-    const session = await signIn(sandbox, "600000001");
+  const credentials = async (phone: string, password: string) => ({
+    phone: await encryptCredential(phone, sandbox.cryptoKey),
+    password: await encryptCredential(password, sandbox.cryptoKey),
+  });
+
+  it.each([
+    ["a wrong password for its own line", "600000001", "wrong-password"],
+    ["another line, even with that line's right password", "600000002", DEMO_PASSWORD],
+  ])(
+    "count for the line they name: 10 naming %s lock that line for this address, for the channel and the REST sign-in",
+    async (_, named, password) => {
+      const session = await signIn(sandbox, "600000001");
+      const socket = connect(session.token.slice(4));
+      await once(socket, "connect");
+      const refused = await credentials(named, password);
+      for (let i = 0; i < 10; i++) socket.emit(REALTIME_EVENTS.authentication, refused);
+      // A message waits for the verdict on the latest authentication, so all 10 have been checked by then.
+      expect(await send(socket, { texto: "Hola" })).toBe(false);
+
+      socket.emit(REALTIME_EVENTS.authentication, await credentials(named, DEMO_PASSWORD));
+      expect(await send(socket, { texto: "Hola" })).toBe(false);
+      await expect(signIn(sandbox, named)).rejects.toThrow(/Demasiados intentos fallidos con esta línea/);
+      const other = named === "600000001" ? "600000003" : "600000001";
+      await expect(signIn(sandbox, other)).resolves.toMatchObject({ phone: other });
+    },
+  );
+
+  it("are counted before they are checked: of 15 wrong ones sent at once, 10 reach the password check", async () => {
+    const session = await signIn(sandbox, "600000003");
     const socket = connect(session.token.slice(4));
     await once(socket, "connect");
-    const wrong = {
-      phone: await encryptCredential(session.phone, sandbox.cryptoKey),
-      password: await encryptCredential("wrong-password", sandbox.cryptoKey),
-    };
-    for (let i = 0; i < 100; i++) socket.emit(REALTIME_EVENTS.authentication, wrong);
-    // A message waits for the verdict on the latest authentication, so all 100 have been checked by then.
+    const wrong = await credentials("600000003", "wrong-password");
+    passwordChecks.mockClear();
+    for (let i = 0; i < 15; i++) socket.emit(REALTIME_EVENTS.authentication, wrong);
     expect(await send(socket, { texto: "Hola" })).toBe(false);
-
-    socket.emit(REALTIME_EVENTS.authentication, {
-      phone: wrong.phone,
-      password: await encryptCredential(DEMO_PASSWORD, sandbox.cryptoKey),
-    });
-    expect(await send(socket, { texto: "Hola" })).toBe(false);
-    await expect(signIn(sandbox, "600000001")).rejects.toThrow(/Demasiados intentos fallidos con esta línea/);
+    expect(passwordChecks).toHaveBeenCalledTimes(10);
   });
 });
 
@@ -442,5 +464,169 @@ describe("faults of the customer's chat messages", () => {
     for (const bad of [{ latencyMs: -1 }, { refuse: "yes" }, { path: "/x" }]) {
       expect((await realtimeFaults("POST", bad)).status).toBe(400);
     }
+  });
+});
+
+describe("wrong tokens on the real-time port", () => {
+  const KEY = "Ab3dEf6hIj9kLm2nOp5q-St8uVw";
+  const LIMIT = 3;
+  let store: Store;
+  let server: RealtimeServer;
+  let url: string;
+  beforeEach(async () => {
+    store = await Store.open(":memory:", DEMO_PASSWORD, MIN_HASH_COST);
+    server = new RealtimeServer(
+      store,
+      KEY,
+      new SignInLimiter(SIGN_IN_LIMITS, store.knownAddresses),
+      () => true,
+      { perAddress: LIMIT, windowMs: 3600_000 },
+    );
+    url = `http://127.0.0.1:${await server.listen("127.0.0.1", 0)}`;
+  });
+  afterEach(async () => {
+    for (const s of sockets) s.disconnect();
+    sockets = [];
+    await server.close();
+    store.close();
+  });
+
+  /** The engine's own handshake, from a chosen loopback address: its status, and its text when refused. */
+  const handshake = (token: string, localAddress = "127.0.0.1") =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const path = `/socket.io/?EIO=4&transport=polling&token=${encodeURIComponent(token)}`;
+      get(`${url}${path}`, { localAddress }, (reply) => {
+        let body = "";
+        reply.setEncoding("utf8");
+        reply.on("data", (chunk: string) => (body += chunk));
+        reply.on("end", () => resolve({ status: reply.statusCode ?? 0, body }));
+      }).on("error", reject);
+    });
+
+  const client = (token: string, options: Partial<ManagerOptions & SocketOptions> = {}) => {
+    const socket = io(url, { query: { token }, reconnection: false, forceNew: true, ...options });
+    sockets.push(socket);
+    return socket;
+  };
+  const outcome = (socket: Socket) =>
+    Promise.race([
+      once(socket, "connect").then(() => "connected"),
+      once<Error>(socket, "connect_error").then((error) => error.message),
+    ]);
+
+  const credentials = async (phone: string, password: string) => ({
+    phone: await encryptCredential(phone, KEY),
+    password: await encryptCredential(password, KEY),
+  });
+  /** A connection of a valid session whose "authentication" events have all been answered. */
+  const authenticating = async (token: string, passwords: readonly string[]) => {
+    const socket = client(token.slice(4));
+    expect(await outcome(socket)).toBe("connected");
+    for (const password of passwords) {
+      socket.emit(REALTIME_EVENTS.authentication, await credentials("600000001", password));
+    }
+    await send(socket, { texto: "Hola" });
+    return socket;
+  };
+
+  const failures: [string, (session: string, n: number) => Promise<unknown>][] = [
+    [
+      "handshakes with tokens of no session",
+      async (session, n) => {
+        for (let i = 0; i < n; i++) {
+          // The whole token, a part of it, anything: none opens a session on this port.
+          const token = [session, session.slice(5), `guess-${i}`][i % 3]!;
+          expect(await outcome(client(token))).toBe("Sesión no válida");
+        }
+      },
+    ],
+    ['refused "authentication" events', (session, n) => authenticating(session, Array(n).fill("wrong"))],
+  ];
+
+  it.each(failures)(
+    "%s: the limit's worth refuses that address's handshakes, with a valid token too, and no other address's",
+    async (_, fail) => {
+      const session = store.sessions.open("600000001");
+      await fail(session, LIMIT - 1);
+      expect((await handshake(session.slice(4))).status).toBe(200);
+      await fail(session, 1);
+      const refused = await handshake(session.slice(4));
+      expect(refused.status).toBe(403);
+      expect(refused.body).toMatch(
+        /Demasiados intentos fallidos desde esta conexión\. .*dentro de 60 minutos/,
+      );
+      expect(await outcome(client(session.slice(4), { transports: ["websocket"] }))).not.toBe("connected");
+      expect((await handshake(session.slice(4), "127.0.0.2")).status).toBe(200);
+    },
+  );
+
+  it("takes back the count of an authentication that passes", async () => {
+    const session = store.sessions.open("600000001");
+    await failures[0]![1](session, LIMIT - 1);
+    await authenticating(session, Array(5).fill(DEMO_PASSWORD));
+    expect((await handshake(session.slice(4))).status).toBe(200);
+  });
+
+  it("refuses at its namespace a connection whose engine opened before the limit was reached", async () => {
+    const session = store.sessions.open("600000001");
+    const manager = new Manager(url, {
+      query: { token: session.slice(4) },
+      reconnection: false,
+      autoConnect: false,
+    });
+    try {
+      await new Promise<void>((resolve, reject) =>
+        manager.open((error) => (error ? reject(error) : resolve())),
+      );
+      await failures[0]![1](session, LIMIT);
+      const late = manager.socket("/");
+      late.connect();
+      expect(await outcome(late)).toMatch(/^Demasiados intentos fallidos desde esta conexión/);
+    } finally {
+      manager.engine.close();
+    }
+  });
+});
+
+describe("what the sandbox writes while tokens are tried", () => {
+  it("holds no token and no part of one, in its log, on the process's console or in the console's request list", async () => {
+    const written: string[] = [];
+    const spies = [
+      vi.spyOn(process.stdout, "write").mockImplementation((chunk) => !!written.push(String(chunk))),
+      vi.spyOn(process.stderr, "write").mockImplementation((chunk) => !!written.push(String(chunk))),
+      ...(["log", "info", "warn", "error", "debug"] as const).map((name) =>
+        vi.spyOn(console, name).mockImplementation((...args) => void written.push(args.join(" "))),
+      ),
+    ];
+    const logged = await startSandbox({
+      port: 0,
+      socketPort: 0,
+      logger: { level: "trace", stream: { write: (line: string) => void written.push(line) } },
+    });
+    let token = "";
+    try {
+      const session = await signIn(logged, "600000001");
+      token = session.token;
+      const tried = [session.token, session.token.slice(4), session.token.slice(5), `${session.token}x`];
+      for (const token of [...tried, session.token.slice(4)]) {
+        const socket = io(logged.socketUrl, { query: { token }, reconnection: false, forceNew: true });
+        sockets.push(socket);
+        await Promise.race([once(socket, "connect"), once(socket, "connect_error")]);
+        socket.emit(REALTIME_EVENTS.authentication, {
+          phone: await encryptCredential("600000001", logged.cryptoKey),
+          password: await encryptCredential("wrong", logged.cryptoKey),
+        });
+      }
+      await session.api.MemberInfo();
+      written.push(await (await fetch(`${logged.baseUrl}/console/api/requests`)).text());
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+      await logged.close();
+    }
+    const text = written.join("\n");
+    expect(text).toMatch(/"url":"\/api\/authenticate"/);
+    // Any eight characters in a row of the issued token would be a part of it.
+    const parts = Array.from({ length: token.length - 7 }, (_, i) => token.slice(i, i + 8));
+    expect(parts.filter((part) => text.includes(part))).toEqual([]);
   });
 });

@@ -89,6 +89,7 @@ export const tablesForReset = [
   "cdr_records",
   "sms_outbox",
   "link_tokens",
+  "sign_in_addresses",
   "sessions",
   "accounts",
   "lines",
