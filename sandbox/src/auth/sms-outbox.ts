@@ -29,7 +29,10 @@ export const SMS_LIMITS: SmsLimits = Object.freeze({
 export type SmsLimitedBy = "line" | "address" | "signUps";
 
 /** The text of a refused request: what was asked too often, and when to try again. */
-export function smsLimitedText(refusal: { readonly waitMs: number; readonly limitedBy: SmsLimitedBy }): string {
+export function smsLimitedText(refusal: {
+  readonly waitMs: number;
+  readonly limitedBy: SmsLimitedBy;
+}): string {
   const minutes = Math.max(1, Math.ceil(refusal.waitMs / 60_000));
   const when = `Vuelva a intentarlo dentro de ${minutes} ${minutes === 1 ? "minuto" : "minutos"}.`;
   if (refusal.limitedBy === "line") return `Se han pedido demasiados SMS para este teléfono. ${when}`;
