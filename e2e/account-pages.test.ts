@@ -199,6 +199,31 @@ test.describe("forgotten password", () => {
     await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
   });
 
+  test("a sixth reset within the hour is refused with when to try again, and no SMS goes out", async ({
+    page,
+    smsOutbox,
+    sandbox,
+  }) => {
+    for (let i = 0; i < 5; i++) {
+      await fetch(`${sandbox.apiUrl}/forgot`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ name: "", password: "", phone: "600000001" }),
+      });
+    }
+    await page.goto("./");
+    await page.getByRole("button", { name: "Olvidé mi contraseña" }).click();
+    await page.getByPlaceholder("Número de Teléfono").fill("600000001");
+    await page.getByRole("button", { name: "Cambiar Clave" }).click();
+    await expect(
+      page.getByText(
+        /^Se han pedido demasiados SMS para este teléfono\. Vuelva a intentarlo dentro de \d+ minutos\.$/,
+      ),
+    ).toBeVisible();
+    await screenshot(page, "forgot-too-many-sms");
+    expect((await smsOutbox()).filter((s) => s.phone === "600000001")).toHaveLength(5);
+  });
+
   test("a reset link refused by the back-end keeps the page and what was typed", async ({
     page,
     smsOutbox,

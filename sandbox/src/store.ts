@@ -83,6 +83,7 @@ export class Store {
   async reset(): Promise<void> {
     const hashes = await hashesFor(this.demoPassword, this.hashCost);
     this.sessions.checkedPasswords.clear();
+    this.sms.clearLimits();
     this.db.transaction(() => {
       clearAll(this.db);
       seedDemoData(this.db, { now: new Date(), passwordHash: (p) => hashes.get(p)! });

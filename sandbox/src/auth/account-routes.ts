@@ -11,6 +11,7 @@ import { decryptCredential } from "./credential-decipher";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "./passwords";
 import { lockedText, type SignInRefusal } from "./rate-limit";
 import { channelTokenOf } from "./sessions";
+import { type SmsPermit, smsLimitedText } from "./sms-outbox";
 
 const text = { type: "string", maxLength: MAX_SCALAR_LENGTH } as const;
 const queryOf = <const P, const R extends readonly (keyof P)[] = readonly []>(properties: P, required?: R) =>
@@ -47,6 +48,14 @@ export const lockedOut = (refusal: SignInRefusal) =>
   new ApiError(429, lockedText(refusal), {
     "retry-after": String(Math.max(1, Math.ceil(refusal.waitMs / 1000))),
   });
+
+/** The permit of an SMS operation; beyond its limits, a 429 that says when to try again. */
+function permitted(permit: SmsPermit): Extract<SmsPermit, { allowed: true }> {
+  if (permit.allowed) return permit;
+  throw new ApiError(429, smsLimitedText(permit), {
+    "retry-after": String(Math.max(1, Math.ceil(permit.waitMs / 1000))),
+  });
+}
 
 /** Sign-in and the account operations, which need no session. */
 export async function accountRoutes(
@@ -100,7 +109,13 @@ export async function accountRoutes(
       if (store.accounts.find(phone)) return refuse(`Ya existe una cuenta para el teléfono ${phone}.`);
       const birthDate = textOf(r.birthDate) ?? request.query.date ?? "";
       if (birthDate.length > 32) throw badRequest("La fecha de nacimiento no es válida.");
+      // Counted before the hash, in this same turn, so that sign-ups in flight together stay under the limits.
+      const sms = permitted(store.sms.permit(phone, request.ip, "signUp"));
       const passwordHash = await hashPassword(r.password as string);
+      if (store.accounts.find(phone)) {
+        sms.release();
+        return refuse(`Ya existe una cuenta para el teléfono ${phone}.`);
+      }
       const now = new Date();
       const token = store.db.transaction(() => {
         if (!store.lines.find(phone)) {
@@ -126,7 +141,7 @@ export async function accountRoutes(
         return store.links.issue("activate", phone, null, now);
       })();
       const link = `${originOf(request)}/${linkPages.activate(token)}`;
-      store.sms.send(phone, `Active su cuenta del autoservicio con este enlace: ${link}`, link, now);
+      sms.send(`Active su cuenta del autoservicio con este enlace: ${link}`, link, now);
       return ok(`Le hemos enviado un SMS al ${phone} con el enlace para activar su cuenta.`);
     },
   );
@@ -137,11 +152,12 @@ export async function accountRoutes(
     async (request) => {
       const { phone } = request.body;
       if (!ANY_PHONE.test(phone)) return refuse("El teléfono no es válido.");
-      // The same answer whether or not the line has an account, so that accounts cannot be probed.
+      // The same answer, and the same count, whether or not the line has an account, so that accounts cannot be probed.
+      const sms = permitted(store.sms.permit(phone, request.ip));
       if (store.accounts.find(phone)) {
         const token = store.links.issue("reset", phone);
         const link = `${originOf(request)}/${linkPages.reset(token)}`;
-        store.sms.send(phone, `Para cambiar la clave del autoservicio, abra este enlace: ${link}`, link);
+        sms.send(`Para cambiar la clave del autoservicio, abra este enlace: ${link}`, link);
       }
       return ok(
         `Si el teléfono ${phone} tiene una cuenta, recibirá un SMS con el enlace para cambiar la clave.`,
@@ -240,10 +256,11 @@ export async function accountRoutes(
       if (!line) return refuse("El teléfono no tiene una cuenta activa.");
       const offer = store.bundles.offer(idBono, line.operador);
       if (!offer) return refuse("El bono solicitado no está disponible para su línea.");
+      const sms = permitted(store.sms.permit(phone, request.ip));
       const linkToken = store.links.issue("bono", phone, offer.id);
       const page = offer.tipo_bono === "DATOS" ? linkPages.bonoDato : linkPages.bonoVoz;
       const link = `${originOf(request)}/${page(linkToken, offer.id)}`;
-      store.sms.send(phone, `Para contratar el bono ${offer.display_name}, abra este enlace: ${link}`, link);
+      sms.send(`Para contratar el bono ${offer.display_name}, abra este enlace: ${link}`, link);
       return ok(
         `Le hemos enviado un SMS al ${phone} para confirmar la contratación del bono ${offer.display_name}.`,
       );

@@ -1,7 +1,7 @@
 import type { OperationName } from "../../../app/src/api/endpoints";
 import type { LineRecord } from "../account/lines";
 import { badRequest, type Envelope, ok, refuse } from "../api/envelope";
-import { numberOf, type OperationContext, type OperationSet, textOf } from "../api/operation";
+import { type OperationContext, type OperationSet, textOf } from "../api/operation";
 import { wrappedList, wrapRecord } from "../api/wrapped";
 import type { BundleKind, BundleOffer, ContractedBundle } from "./bundles";
 
@@ -54,6 +54,12 @@ export function activationText(offer: BundleOffer): string {
   return `Su bono ${offer.display_name} ya está activo: tiene ${offer.size} ${unit} más desde este momento.`;
 }
 
+/** A price as the catalogue writes it: a finite decimal, as a number or as its digits; undefined otherwise. */
+export function priceOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  return typeof value === "string" && /^\d+(\.\d+)?$/.test(value) ? Number(value) : undefined;
+}
+
 type Verdict = { readonly offer: BundleOffer } | { readonly refusal: string; readonly badInput?: true };
 
 /** Checks the request against the catalogue: the bundle, its kind, its price, the reseller values. */
@@ -66,14 +72,15 @@ function judge({ line, body, store }: OperationContext, rule: Purchase): Verdict
   const offer = store.bundles.offer(idBono, line.operador);
   if (!offer || !rule.kinds.includes(offer.tipo_bono))
     return { refusal: "El bono solicitado no está disponible para su línea." };
-  const pvp = numberOf(body.pvp);
-  if (pvp !== undefined && pvp !== Number(offer.pvp)) {
+  // A price that is missing or does not read as one is no more the catalogue's than a wrong one.
+  if (priceOf(body.pvp) !== Number(offer.pvp)) {
     return { refusal: "El precio del bono ha cambiado. Vuelva a abrir el catálogo de bonos." };
   }
   if (rule.reseller) {
     const given = [body.id, body.pin, body.refcust, body.productProfile].map(textOf);
     const held = [line.reseller_id, line.reseller_pin, line.ref_customer_id, line.product_profile];
-    if (given.some((v, i) => v !== undefined && v !== held[i])) {
+    // Each value the line holds must come back as it is; one the line does not hold must be left out.
+    if (given.some((v, i) => v !== (held[i] ?? undefined))) {
       return {
         refusal: "Los datos de la línea no coinciden con los de la plataforma. Vuelva a entrar en la app.",
       };

@@ -1,5 +1,6 @@
 import { io, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { endpoints, type OperationName } from "../../../app/src/api/endpoints";
 import { REALTIME_EVENTS } from "../../../app/src/api/realtime-events";
 import { encryptCredential } from "../../../app/src/session/credential-cipher";
 import { type RunningSandbox, startSandbox } from "../server";
@@ -335,4 +336,128 @@ describe('the activation message of a "cablemovil" purchase', () => {
     expect((await msg(buy(session))).success).toBe(true);
     expect(sandbox.store.messages.conversation(phone)).toHaveLength(before);
   });
+});
+
+describe("the values a purchase must carry", () => {
+  type Body = Record<string, unknown>;
+  const buy = async (session: SignedIn, operation: OperationName, body: Body) => {
+    const reply = await fetch(`${sandbox.apiUrl}${endpoints[operation].path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: session.token },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, envelope: (await reply.json()) as { success: boolean; msg: unknown } };
+  };
+  const without = (body: Body, key: string) =>
+    Object.fromEntries(Object.entries(body).filter(([k]) => k !== key));
+  const withValue = (body: Body, key: string, value: unknown) =>
+    value === undefined ? without(body, key) : { ...body, [key]: value };
+
+  const aire: Body = {
+    phone: "600000001",
+    idBono: "AD1000",
+    codCliente: "C10001",
+    pvp: "3.00",
+    nombre: "x",
+    autoRenovable: "N",
+    ip: "P1000",
+    red: 1,
+  };
+  const cablemovil: Body = {
+    phone: "600000003",
+    idBono: "D00256",
+    codCliente: "C30003",
+    pvp: "5.00",
+    nombre: "x",
+    ip: "",
+    red: 3,
+    id: "RS3003",
+    pin: "7310",
+    refcust: "RC-30003",
+    productProfile: "PERFIL_INDIVIDUAL_14GB",
+    incremento: "0.5",
+  };
+  const lemonvil: Body = {
+    phone: "600000004",
+    idBono: "D00257",
+    codCliente: "C40004",
+    pvp: "9.99",
+    nombre: "x",
+    ip: "",
+    red: 4,
+    incremento: "1",
+    subscriptionid: "SUB-40004",
+  };
+
+  /** Buys on `phone` and tells whether it was accepted; a refusal must change nothing and be kept. */
+  async function outcome(phone: string, operation: OperationName, body: Body, refusal: RegExp) {
+    const session = await signIn(sandbox, phone);
+    const contracted = sandbox.store.bundles.contracted(phone).length;
+    const { status, envelope } = await buy(session, operation, body);
+    expect(status).toBe(200);
+    if (envelope.success) return "accepted";
+    expect(envelope.msg).toMatch(refusal);
+    expect(sandbox.store.bundles.contracted(phone)).toHaveLength(contracted);
+    expect(sandbox.store.purchases.latest(phone)).toEqual([
+      expect.objectContaining({ accepted: false, body: expect.objectContaining({ idBono: body.idBono }) }),
+    ]);
+    return "refused";
+  }
+
+  it.each<[string, unknown, "accepted" | "refused"]>([
+    ["the catalogue's text", "3.00", "accepted"],
+    ["the same figure with fewer decimals", "3", "accepted"],
+    ["the same figure as a number", 3, "accepted"],
+    ["a wrong price", "0.01", "refused"],
+    ["no price", undefined, "refused"],
+    ["an empty price", "", "refused"],
+    ["a null price", null, "refused"],
+    ["a word", "abc", "refused"],
+    ["Infinity", "Infinity", "refused"],
+    ["NaN", "NaN", "refused"],
+    ["a hexadecimal figure", "0x3", "refused"],
+    ["an exponent", "3e0", "refused"],
+    ["a decimal comma", "3,00", "refused"],
+    ["blanks around the figure", " 3.00 ", "refused"],
+    ["true", true, "refused"],
+  ])("pvp as %s: %s", async (_, pvp, expected) => {
+    expect(await outcome("600000001", "ContratarBonoDatos", withValue(aire, "pvp", pvp), /precio/)).toBe(
+      expected,
+    );
+  });
+
+  const resellerKeys = ["id", "pin", "refcust", "productProfile"] as const;
+  it.each(
+    resellerKeys.flatMap((key) =>
+      (
+        [
+          ["omitted", undefined],
+          ["empty", ""],
+          ["null", null],
+          ["another value", "X1"],
+        ] as const
+      ).map(([how, value]) => [key, how, value] as const),
+    ),
+  )("cablemovil, %s %s: refused", async (key, _, value) => {
+    expect(
+      await outcome("600000003", "ContratarBonoDatosCM", withValue(cablemovil, key, value), /no coinciden/),
+    ).toBe("refused");
+  });
+
+  it("cablemovil, every reseller value as the line holds it: accepted", async () => {
+    expect(await outcome("600000003", "ContratarBonoDatosCM", cablemovil, /no coinciden/)).toBe("accepted");
+  });
+
+  it.each<[string, Body, "accepted" | "refused"]>([
+    ["left out, as the app sends them", lemonvil, "accepted"],
+    ["empty or null", { ...lemonvil, id: "", pin: null, refcust: "", productProfile: null }, "accepted"],
+    ["a PIN the line does not hold", { ...lemonvil, pin: "7310" }, "refused"],
+    ["another line's values", { ...lemonvil, ...pick(cablemovil, resellerKeys) }, "refused"],
+  ])("lemonvil, whose line holds no reseller values, with them %s: %s", async (_, body, expected) => {
+    expect(await outcome("600000004", "ContratarBonoDatosLM", body, /no coinciden/)).toBe(expected);
+  });
+
+  function pick(body: Body, keys: readonly string[]): Body {
+    return Object.fromEntries(keys.map((k) => [k, body[k]]));
+  }
 });

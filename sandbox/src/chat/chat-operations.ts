@@ -1,4 +1,4 @@
-import { badRequest, ok } from "../api/envelope";
+import { ApiError, badRequest, ok } from "../api/envelope";
 import type { OperationSet } from "../api/operation";
 import { MAX_MESSAGE_LENGTH } from "./messages";
 
@@ -26,7 +26,15 @@ export const chatOperations = {
     const texto = chatText(body.texto);
     if (texto === undefined)
       throw badRequest(`El mensaje debe tener entre 1 y ${MAX_MESSAGE_LENGTH} caracteres.`);
-    store.messages.add(line.phone, "cust", texto, "", now);
+    const result = store.messages.addFromCustomer(line.phone, texto, now);
+    if (!result.stored) {
+      const seconds = Math.max(1, Math.ceil(result.waitMs / 1000));
+      throw new ApiError(
+        429,
+        `Ha enviado demasiados mensajes seguidos. Vuelva a intentarlo dentro de ${seconds} ${seconds === 1 ? "segundo" : "segundos"}.`,
+        { "retry-after": String(seconds) },
+      );
+    }
     return ok(true);
   },
 } satisfies OperationSet;

@@ -23,6 +23,19 @@ export interface ConversationSummary {
 /** The longest message text accepted from the customer or the staff. */
 export const MAX_MESSAGE_LENGTH = 2000;
 
+export interface ChatLimits {
+  /** Customer messages one line may send in the window; the staff's are not counted. */
+  readonly perLine: number;
+  readonly windowMs: number;
+}
+
+export const CHAT_LIMITS: ChatLimits = Object.freeze({ perLine: 30, windowMs: 60 * 1000 });
+
+/** A customer message: stored whole, or not at all with how long until the line may send again. */
+export type CustomerMessageResult =
+  | { readonly stored: true; readonly message: ChatMessage }
+  | { readonly stored: false; readonly waitMs: number };
+
 interface MessageRow {
   sent_at: string;
   texto: string;
@@ -40,7 +53,10 @@ const toMessage = (r: MessageRow): ChatMessage => ({
 });
 
 export class MessageRepository {
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    readonly limits: ChatLimits = CHAT_LIMITS,
+  ) {}
 
   conversation(phone: string): ChatMessage[] {
     return (
@@ -65,6 +81,26 @@ export class MessageRepository {
       "INSERT INTO messages (phone, sent_at, texto, type, operator, sent) VALUES (?, ?, ?, ?, ?, ?)",
     ).run(phone, row.sent_at, row.texto, row.type, row.operator, row.sent);
     return toMessage(row);
+  }
+
+  /**
+   * Adds a customer message unless the line has sent its limit within the window; counted from the stored
+   * conversation itself, so the count and the message are written together and outlive a restart.
+   */
+  addFromCustomer(phone: string, texto: string, now = new Date()): CustomerMessageResult {
+    const { perLine, windowMs } = this.limits;
+    const oldestCounted = prepared(
+      this.db,
+      `SELECT sent_at FROM messages
+         WHERE phone = ? AND type = 'cust' AND sent_at > ? AND sent_at <= ?
+         ORDER BY sent_at DESC, id DESC LIMIT 1 OFFSET ?`,
+    ).get(phone, new Date(now.getTime() - windowMs).toISOString(), now.toISOString(), perLine - 1) as
+      | { sent_at: string }
+      | undefined;
+    if (oldestCounted !== undefined) {
+      return { stored: false, waitMs: windowMs - (now.getTime() - Date.parse(oldestCounted.sent_at)) };
+    }
+    return { stored: true, message: this.add(phone, "cust", texto, "", now) };
   }
 
   hasUnannounced(phone: string): boolean {

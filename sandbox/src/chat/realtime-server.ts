@@ -159,8 +159,8 @@ export class RealtimeServer implements CustomerChannel {
       const texto = chatText(message.texto);
       const samePhone = given === undefined || given === null || String(given) === phone;
       if (!samePhone || texto === undefined || !this.store.accounts.find(phone)) return answer(false);
-      this.store.messages.add(phone, "cust", texto);
-      answer(true);
+      // Past the line's limit the message is refused, and the app keeps it as not sent.
+      answer(this.store.messages.addFromCustomer(phone, texto).stored);
     });
   }
 
