@@ -1,7 +1,9 @@
+import { networkInterfaces } from "node:os";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { SandboxContext } from "../context";
+import { startSandbox } from "../server";
 import { Store } from "../store";
 
 let store: Store;
@@ -50,6 +52,27 @@ describe("the console and the admin API answer this machine by its own name only
 });
 
 describe("the console has an origin of its own", () => {
+  it("listens on this machine only, also when the app listens on every interface", async () => {
+    const running = await startSandbox({ host: "0.0.0.0", port: 0, socketPort: 0 });
+    try {
+      const { hostname, port } = new URL(running.consoleUrl);
+      expect(hostname).toBe("127.0.0.1");
+      expect(port).not.toBe(new URL(running.baseUrl).port);
+      expect((await fetch(`${running.consoleUrl}/api/sms`)).status).toBe(200);
+      // By another of this machine's addresses the app answers and the console's port is closed.
+      const other = Object.values(networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === "IPv4" && !a.internal);
+      if (other) {
+        const appPort = new URL(running.baseUrl).port;
+        expect((await fetch(`http://${other.address}:${appPort}/config.json`)).status).toBe(200);
+        await expect(fetch(`http://${other.address}:${port}/api/sms`)).rejects.toThrow();
+      }
+    } finally {
+      await running.close();
+    }
+  });
+
   it.each(["/console", "/console/", "/console/api/sms", "/console/console.js"])(
     "the app's port does not serve %s",
     async (url) => {
