@@ -67,7 +67,7 @@ export async function measureMemory(appDir: string, changes = 200, pushes = 200)
 
     const alert = page.getByRole("alertdialog");
     for (let i = 0; i < pushes; i++) {
-      const reply = await fetch(`${sandbox.baseUrl}/console/api/conversations/${LINE}/messages`, {
+      const reply = await fetch(`${sandbox.consoleUrl}/api/conversations/${LINE}/messages`, {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ operator: "Marta", texto: `Mensaje ${i + 1}` }),

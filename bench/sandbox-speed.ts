@@ -98,9 +98,10 @@ const PASSWORD = "demo1234";
 
 export async function measureRealtime(clients = 1000): Promise<Realtime> {
   const sandbox = await startServer("sandbox");
-  const { baseUrl, socketUrl, cryptoKey } = sandbox.info as unknown as {
+  const { baseUrl, socketUrl, consoleUrl, cryptoKey } = sandbox.info as unknown as {
     baseUrl: string;
     socketUrl: string;
+    consoleUrl: string;
     cryptoKey: string;
   };
   const sockets: Socket[] = [];
@@ -156,7 +157,7 @@ export async function measureRealtime(clients = 1000): Promise<Realtime> {
       sockets.map((socket) => new Promise<void>((resolve) => socket.once("messageUpdate", () => resolve()))),
     );
     const pushed = performance.now();
-    const reply = await fetch(`${baseUrl}/console/api/conversations/${PHONE}/messages`, {
+    const reply = await fetch(`${consoleUrl}/api/conversations/${PHONE}/messages`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ operator: "Marta", texto: "Le atendemos enseguida." }),

@@ -38,6 +38,7 @@ if (mode === "bare") {
     JSON.stringify({
       baseUrl: sandbox.baseUrl,
       socketUrl: sandbox.socketUrl,
+      consoleUrl: sandbox.consoleUrl,
       cryptoKey: sandbox.cryptoKey,
       token: session.token,
       memberinfo,

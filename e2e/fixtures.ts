@@ -17,7 +17,7 @@ export const SCREENSHOTS = join(repoRoot, "test-results", "screenshots");
 
 export type { FaultRule, SmsRecord };
 
-/** The staff console's JSON API (`/console/api/...`). */
+/** The staff console's JSON API (`/api/...` on the console's own origin). */
 export interface ConsoleApi {
   get<T = unknown>(path: string): Promise<T>;
   post<T = unknown>(path: string, body: unknown): Promise<T>;
@@ -104,7 +104,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   consoleApi: async ({ sandbox }, use) => {
-    const url = (path: string) => `${sandbox.baseUrl}/console/api${path.startsWith("/") ? path : `/${path}`}`;
+    const url = (path: string) => `${sandbox.consoleUrl}/api${path.startsWith("/") ? path : `/${path}`}`;
     await use({
       get: async (path) => json(await fetch(url(path)), `GET ${path}`),
       post: async (path, body) =>

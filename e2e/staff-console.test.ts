@@ -1,19 +1,25 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import type { RunningSandbox } from "../sandbox/src/server";
+import { expect, screenshot, test } from "./fixtures";
 
-const pages: { name: string; path: string; shown: (page: Page) => Locator }[] = [
+const pages: { name: string; url: (sandbox: RunningSandbox) => string; shown: (page: Page) => Locator }[] = [
   {
     name: "the staff console",
-    path: "console/",
+    url: (sandbox) => `${sandbox.consoleUrl}/`,
     shown: (page) => page.getByRole("heading", { name: "Consola de soporte" }),
   },
-  { name: "the app", path: "./", shown: (page) => page.getByRole("button", { name: "Iniciar Sesión" }) },
+  {
+    name: "the app",
+    url: (sandbox) => `${sandbox.baseUrl}/`,
+    shown: (page) => page.getByRole("button", { name: "Iniciar Sesión" }),
+  },
 ];
 
 test.describe("the sandbox's pages", () => {
-  for (const { name, path, shown } of pages) {
+  for (const { name, url, shown } of pages) {
     test(`${name} loads with an icon, no failed request and no complaint about its headers`, async ({
       page,
+      sandbox,
     }) => {
       const messages: string[] = [];
       page.on("console", (message) => messages.push(message.text()));
@@ -21,7 +27,7 @@ test.describe("the sandbox's pages", () => {
       page.on("response", (reply) => {
         if (reply.status() >= 400) failed.push(`${reply.status()} ${reply.url()}`);
       });
-      await page.goto(path);
+      await page.goto(url(sandbox));
       await expect(shown(page)).toBeVisible();
       const icon = await page.evaluate(
         () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
@@ -34,6 +40,16 @@ test.describe("the sandbox's pages", () => {
       expect(failed).toEqual([]);
     });
   }
+
+  test("the app's origin has no console: a script on its page gets 404 where the console used to be", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const statuses = await page.evaluate(() =>
+      Promise.all(["/console/", "/console/api/sms"].map(async (path) => (await fetch(path)).status)),
+    );
+    expect(statuses).toEqual([404, 404]);
+  });
 
   test("/favicon.ico answers with a picture", async ({ page }) => {
     const reply = await page.request.get("favicon.ico");
@@ -49,8 +65,9 @@ test.describe("the staff console on a desktop screen", () => {
   test("answers a customer: the reply joins the conversation and the list, and says who was told", async ({
     page,
     consoleApi,
+    sandbox,
   }) => {
-    await page.goto("console/");
+    await page.goto(`${sandbox.consoleUrl}/`);
     await page.locator('[data-phone="600000003"]').click();
     await expect(page.getByRole("heading", { name: /^600000003 · / })).toBeVisible();
     await page.getByLabel("Operador").fill("Marta");
@@ -74,5 +91,6 @@ test.describe("the staff console on a desktop screen", () => {
     const row = page.locator("#requests tbody tr").first();
     await expect(row).toContainText("/api/getnotifications");
     await expect(row.locator("td.error")).toHaveText("401");
+    await screenshot(page, "staff-console-own-origin");
   });
 });

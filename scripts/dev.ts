@@ -57,7 +57,7 @@ try {
       "Desarrollo del autoservicio: la aplicación desde sus fuentes, con recarga en caliente, y el servidor de pruebas.",
       "",
       `  Aplicación (desarrollo):  http://127.0.0.1:${port}/`,
-      `  Consola de soporte:       ${sandbox.baseUrl}/console`,
+      `  Consola de soporte:       ${sandbox.consoleUrl}/`,
       `  Servidor de pruebas:      ${sandbox.baseUrl} (tiempo real: ${sandbox.socketUrl})`,
       "",
       `Líneas de demostración (clave: ${settings.demoPassword === "demo1234" ? "demo1234" : "la de DEMO_PASSWORD"}):`,
@@ -71,7 +71,7 @@ try {
   if (error instanceof SettingsError) console.error(`Configuración no válida: ${error.message}`);
   else if (code === "EADDRINUSE" || /already in use/i.test(String((error as Error).message)))
     console.error(
-      `El puerto ya está en uso (${(error as Error).message}). Use PORT, SOCKET_PORT o DEV_PORT.`,
+      `El puerto ya está en uso (${(error as Error).message}). Use PORT, SOCKET_PORT, CONSOLE_PORT o DEV_PORT.`,
     );
   else console.error(error);
   process.exit(1);

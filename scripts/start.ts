@@ -47,7 +47,7 @@ try {
       "Servidor de pruebas del autoservicio en marcha (desarrollo y pruebas; datos ficticios).",
       "",
       `  Aplicación:          ${sandbox.baseUrl}/`,
-      `  Consola de soporte:  ${sandbox.baseUrl}/console`,
+      `  Consola de soporte:  ${sandbox.consoleUrl}/`,
       `  Tiempo real:         ${sandbox.socketUrl}`,
       `  Datos:               ${settings.dataDir}`,
       settings.admin ? `  Administración:      ${sandbox.baseUrl}/admin (fallos provocados y reinicio)` : "",
@@ -64,7 +64,9 @@ try {
   const code = (error as NodeJS.ErrnoException).code;
   if (error instanceof SettingsError) console.error(`Configuración no válida: ${error.message}`);
   else if (code === "EADDRINUSE")
-    console.error(`El puerto ya está en uso (${(error as Error).message}). Use PORT o SOCKET_PORT.`);
+    console.error(
+      `El puerto ya está en uso (${(error as Error).message}). Use PORT, SOCKET_PORT o CONSOLE_PORT.`,
+    );
   else console.error(error);
   process.exit(1);
 }

@@ -1,5 +1,6 @@
+import type { Server } from "node:http";
 import Fastify, {
-  type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -7,11 +8,11 @@ import Fastify, {
 import { adminPlugin } from "./admin/admin-plugin";
 import { FaultInjector } from "./admin/faults";
 import { apiPlugin } from "./api/api-plugin";
-import { ApiError, texts } from "./api/envelope";
-import { RequestLog, redactUrl } from "./api/request-log";
+import { ApiError, answerClientError, answerFrameworkError, texts } from "./api/envelope";
+import { loggedRequest, RequestLog, redactUrl } from "./api/request-log";
 import { SIGN_IN_LIMITS, SignInLimiter } from "./auth/rate-limit";
 import { type CustomerChannel, noChannel } from "./chat/customer-channel";
-import { consolePlugin } from "./console/console-plugin";
+import { consolePlugin, plainErrorAnswer } from "./console/console-plugin";
 import type { SandboxContext } from "./context";
 import type { Store } from "./store";
 import { webPlugin } from "./web/web-plugin";
@@ -47,7 +48,7 @@ export function nestingOf(value: unknown): number {
   return deepest;
 }
 
-/** The whole sandbox as one plugin: the API under /api, the app at /, the console and the admin API. */
+/** The sandbox's own port as one plugin: the API under /api, the app at /, the admin API. */
 export async function sandboxApp(
   app: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
@@ -74,46 +75,23 @@ export async function sandboxApp(
     done();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message =
-      status >= 500 ? "Error interno del servidor." : error.validation ? "Datos no válidos." : error.message;
-    return reply.code(status).send({ error: message });
-  });
+  app.setErrorHandler(plainErrorAnswer);
 
   await app.register(apiPlugin, { prefix: "/api", sandbox });
-  await app.register(consolePlugin, { prefix: "/console", sandbox });
   if (sandbox.admin) await app.register(adminPlugin, { prefix: "/admin", sandbox });
   await app.register(webPlugin, { sandbox });
 }
 
-/** Builds the server without listening; tests use `inject()` on it. */
-export async function buildApp(
-  options: AppOptions,
-): Promise<{ app: FastifyInstance; sandbox: SandboxContext }> {
-  const sandbox: SandboxContext = {
-    store: options.store,
-    cryptoKey: options.cryptoKey,
-    host: options.host ?? "127.0.0.1",
-    admin: options.admin ?? false,
-    rttMs: options.rttMs ?? 0,
-    appDir: options.appDir ?? "",
-    ports: { http: 0, socket: 0 },
-    realtime: options.realtime ?? noChannel,
-    faults: new FaultInjector(),
-    requests: new RequestLog(),
-    signInLimiter: options.signInLimiter ?? new SignInLimiter(SIGN_IN_LIMITS, options.store.knownAddresses),
-  };
-  const logger = options.logger ?? false;
-  const app = Fastify({
+/** What both servers are built with: logs with their secrets masked, bounded bodies, envelopes for broken requests. */
+function serverOptions(logger: NonNullable<FastifyServerOptions["logger"]>): FastifyHttpOptions<Server> {
+  return {
     logger: logger && {
       level: "info",
       ...(logger === true ? {} : logger),
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: redactUrl(request.url),
+          url: redactUrl(loggedRequest(request)),
           remoteAddress: request.ip,
         }),
       },
@@ -121,7 +99,40 @@ export async function buildApp(
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true },
-  });
+    // A request without Host gets the envelope (or the console's refusal) rather than Node's bare 400.
+    http: { requireHostHeader: false },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  };
+}
+
+/**
+ * Builds the server and the staff console's server without listening; tests use `inject()` on them.
+ * Closing the server closes the console's too.
+ */
+export async function buildApp(
+  options: AppOptions,
+): Promise<{ app: FastifyInstance; consoleApp: FastifyInstance; sandbox: SandboxContext }> {
+  const sandbox: SandboxContext = {
+    store: options.store,
+    cryptoKey: options.cryptoKey,
+    host: options.host ?? "127.0.0.1",
+    admin: options.admin ?? false,
+    rttMs: options.rttMs ?? 0,
+    appDir: options.appDir ?? "",
+    ports: { http: 0, socket: 0, console: 0 },
+    realtime: options.realtime ?? noChannel,
+    faults: new FaultInjector(),
+    requests: new RequestLog(),
+    signInLimiter: options.signInLimiter ?? new SignInLimiter(SIGN_IN_LIMITS, options.store.knownAddresses),
+  };
+  const logger = options.logger ?? false;
+  const app = Fastify(serverOptions(logger));
   await app.register(sandboxApp, { sandbox });
-  return { app, sandbox };
+  const consoleApp = Fastify(serverOptions(logger));
+  await consoleApp.register(consolePlugin, { sandbox });
+  app.addHook("onClose", async () => {
+    await consoleApp.close();
+  });
+  return { app, consoleApp, sandbox };
 }

@@ -14,7 +14,7 @@ export interface SandboxContext {
   readonly rttMs: number;
   readonly appDir: string;
   /** Filled in once the servers listen. */
-  readonly ports: { http: number; socket: number };
+  readonly ports: { http: number; socket: number; console: number };
   readonly realtime: CustomerChannel;
   readonly faults: FaultInjector;
   readonly requests: RequestLog;

@@ -2,16 +2,18 @@ import type { FastifyServerOptions } from "fastify";
 import { buildApp } from "./app";
 import { SIGN_IN_LIMITS, SignInLimiter } from "./auth/rate-limit";
 import { RealtimeServer } from "./chat/realtime-server";
-import { MEMORY, readSettings, resolveCryptoKey, type Settings } from "./settings";
+import { MEMORY, nextPort, readSettings, resolveCryptoKey, type Settings } from "./settings";
 import { Store } from "./store";
 import { ConnectionGuard, type ConnectionLimits } from "./web/connection-guard";
-import { isAppOrigin, isWildcardHost } from "./web/origin";
+import { consoleHostFor, isAppOrigin, isWildcardHost } from "./web/origin";
 
 export interface StartOptions {
   readonly host?: string;
   /** 0 for an ephemeral port. */
   readonly port?: number;
   readonly socketPort?: number;
+  /** The staff console's; by default the one after `port` (0 with it). */
+  readonly consolePort?: number;
   readonly dataDir?: string;
   readonly cryptoKey?: string;
   readonly demoPassword?: string;
@@ -32,6 +34,8 @@ export interface RunningSandbox {
   readonly baseUrl: string;
   readonly apiUrl: string;
   readonly socketUrl: string;
+  /** The staff console, on an origin of its own, e.g. http://127.0.0.1:8101 (no trailing slash). */
+  readonly consoleUrl: string;
   readonly cryptoKey: string;
   readonly store: Store;
   /** What each port holds and has refused. */
@@ -67,7 +71,7 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
     store.close();
     throw error;
   }
-  const { app, sandbox } = await buildApp({
+  const { app, consoleApp, sandbox } = await buildApp({
     store,
     cryptoKey,
     host,
@@ -90,12 +94,28 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const address = app.server.address();
   sandbox.ports.http = typeof address === "object" && address ? address.port : 0;
   httpPort = sandbox.ports.http;
+  // The console listens on this machine only, whatever the app's host.
+  const consoleHost = consoleHostFor(host);
+  try {
+    await consoleApp.listen({
+      host: consoleHost,
+      port: options.consolePort ?? nextPort(options.port ?? 8100),
+    });
+  } catch (error) {
+    await realtime.close();
+    await app.close();
+    store.close();
+    throw error;
+  }
+  const consoleAddress = consoleApp.server.address();
+  sandbox.ports.console = typeof consoleAddress === "object" && consoleAddress ? consoleAddress.port : 0;
   const baseUrl = `http://${urlHost(host)}:${sandbox.ports.http}`;
   let closing: Promise<void> | undefined;
   return {
     baseUrl,
     apiUrl: `${baseUrl}/api`,
     socketUrl: `http://${urlHost(host)}:${socketPort}`,
+    consoleUrl: `http://${urlHost(consoleHost)}:${sandbox.ports.console}`,
     cryptoKey,
     store,
     connections: { http: httpGuard, socket: socketGuard },
@@ -132,5 +152,5 @@ export async function main(
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const s = await main();
-  process.stdout.write(`Servidor de pruebas en ${s.baseUrl} (consola: ${s.baseUrl}/console)\n`);
+  process.stdout.write(`Servidor de pruebas en ${s.baseUrl} (consola: ${s.consoleUrl}/)\n`);
 }

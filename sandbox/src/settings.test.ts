@@ -22,6 +22,7 @@ describe("settings from the environment", () => {
       host: "127.0.0.1",
       port: 8100,
       socketPort: 3000,
+      consolePort: 8101,
       cryptoKey: undefined,
       demoPassword: "demo1234",
       admin: false,
@@ -61,6 +62,7 @@ describe("settings from the environment", () => {
   it.each([
     [{ PORT: "80a" }],
     [{ SOCKET_PORT: "70000" }],
+    [{ CONSOLE_PORT: "-1" }],
     [{ RTT_MS: "-1" }],
     [{ CRYPTO_KEY: "short-key" }],
     [{ CRYPTO_KEY: "Ab3dEf6hIj9kLm2nOp5qSSt8uVw" }],
@@ -71,6 +73,16 @@ describe("settings from the environment", () => {
     [{ MAX_CONNECTIONS: "-5" }],
   ])("refuse %j", (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{ PORT: "9000" }, 9001],
+    [{ PORT: "9000", CONSOLE_PORT: "7000" }, 7000],
+    [{ PORT: "0" }, 0],
+    [{ PORT: "65535" }, 0],
+    [{ CONSOLE_PORT: "0" }, 0],
+  ])("put the console beside the app unless told: %j gives %i", (env, consolePort) => {
+    expect(readSettings(env).consolePort).toBe(consolePort);
   });
 
   it("turn the admin API on only with ADMIN=1", () => {

@@ -8,6 +8,8 @@ export interface Settings {
   readonly host: string;
   readonly port: number;
   readonly socketPort: number;
+  /** The staff console's port; by default the one after `port`. */
+  readonly consolePort: number;
   /** Folder of the file-backed store and the generated passphrase, or ":memory:" for a throwaway store. */
   readonly dataDir: string;
   /** The shared passphrase; absent means "generate one and keep it in the data folder". */
@@ -27,6 +29,9 @@ export const MEMORY = ":memory:";
 const repoRoot = resolve(import.meta.dirname, "..", "..");
 
 export class SettingsError extends Error {}
+
+/** The port beside the given one; an ephemeral port, or the last one, leaves the choice to the system. */
+export const nextPort = (port: number) => (port === 0 || port === 65_535 ? 0 : port + 1);
 
 function port(value: string | undefined, name: string, fallback: number): number {
   if (value === undefined || value === "") return fallback;
@@ -72,10 +77,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoPassword = env.DEMO_PASSWORD || "demo1234";
   if (demoPassword.length < 5) throw new SettingsError("DEMO_PASSWORD must have at least 5 characters");
   const dataDir = env.DATA_DIR || join(repoRoot, ".data");
+  const appPort = port(env.PORT, "PORT", 8100);
   return {
     host: env.HOST || "127.0.0.1",
-    port: port(env.PORT, "PORT", 8100),
+    port: appPort,
     socketPort: port(env.SOCKET_PORT, "SOCKET_PORT", 3000),
+    consolePort: port(env.CONSOLE_PORT, "CONSOLE_PORT", nextPort(appPort)),
     dataDir: dataDir === MEMORY ? MEMORY : resolve(dataDir),
     cryptoKey,
     demoPassword,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { NO_PAGE_POLICY } from "../api/envelope";
 import type { SchemaTypes } from "../api/schema-types";
 import { loopbackOnly } from "../console/console-plugin";
 import type { SandboxContext } from "../context";
@@ -34,7 +35,10 @@ export async function adminPlugin(
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
-  app.addHook("onRequest", loopbackOnly(sandbox));
+  app.addHook(
+    "onRequest",
+    loopbackOnly(() => sandbox.ports.http),
+  );
   // Only JSON: a form or a text/plain body is what a page of another site can send without asking.
   app.addHook("preValidation", async (request) => {
     const type = request.headers["content-type"];
@@ -44,6 +48,7 @@ export async function adminPlugin(
   });
   app.addHook("onSend", async (_request, reply) => {
     reply.header("cache-control", "no-store");
+    reply.header("content-security-policy", NO_PAGE_POLICY);
   });
 
   app.get("/faults", async () => sandbox.faults.rules);

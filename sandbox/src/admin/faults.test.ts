@@ -146,14 +146,15 @@ describe("the admin API", () => {
   });
 
   it.each([
-    ["/admin/reset"],
-    ["/admin/faults"],
-    ["/console/api/conversations"],
-    ["/console/api/sms"],
-    ["/console"],
-  ])("answers %s only to loopback addresses", async (url) => {
+    ["app", "/admin/reset"],
+    ["app", "/admin/faults"],
+    ["console", "/api/conversations"],
+    ["console", "/api/sms"],
+    ["console", "/"],
+  ] as const)("the %s's %s answers only loopback addresses", async (server, url) => {
     const store = await Store.open(":memory:", "demo1234");
-    const { app } = await buildApp({ store, cryptoKey: "Ab3dEf6hIj9kLm2nOp5q-St8uVw", admin: true });
+    const built = await buildApp({ store, cryptoKey: "Ab3dEf6hIj9kLm2nOp5q-St8uVw", admin: true });
+    const app = server === "app" ? built.app : built.consoleApp;
     try {
       const method = url === "/admin/reset" ? "POST" : "GET";
       const outside = await app.inject({ method, url, remoteAddress: "192.168.1.20" });
@@ -161,7 +162,7 @@ describe("the admin API", () => {
       const inside = await app.inject({ method, url, remoteAddress: "127.0.0.1" });
       expect(inside.statusCode).toBe(200);
     } finally {
-      await app.close();
+      await built.app.close();
       store.close();
     }
   });

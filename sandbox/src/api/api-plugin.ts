@@ -14,8 +14,9 @@ import type { SandboxContext } from "../context";
 import { usageOperations } from "../home/usage-operations";
 import { invoiceOperations } from "../invoices/invoice-operations";
 import { schemaOf } from "./body-schema";
-import { ApiError, refuse, texts } from "./envelope";
+import { ApiError, NO_PAGE_POLICY, refuse, texts } from "./envelope";
 import { type Operation, textOf } from "./operation";
+import { loggedRequest } from "./request-log";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -127,6 +128,7 @@ export async function apiPlugin(
   // The usual request goes on in the same turn; only a set delay or an active fault makes it wait.
   app.addHook("onRequest", (request, reply, done) => {
     reply.header("cache-control", "no-store");
+    reply.header("content-security-policy", NO_PAGE_POLICY);
     if (sandbox.rttMs === 0 && !sandbox.faults.active) return admit(request, done);
     (async () => {
       if (sandbox.rttMs > 0) await networkDelay(sandbox.rttMs);
@@ -156,7 +158,7 @@ export async function apiPlugin(
   }
 
   app.addHook("onResponse", (request, reply, done) => {
-    sandbox.requests.add(request.method, request.url, reply.statusCode, reply.elapsedTime);
+    sandbox.requests.add(request.method, loggedRequest(request), reply.statusCode, reply.elapsedTime);
     done();
   });
 

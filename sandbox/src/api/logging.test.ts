@@ -28,15 +28,30 @@ describe("logs and the console's request list", () => {
         body: JSON.stringify({ name, password: await encryptCredential("mala", sandbox.cryptoKey) }),
       });
       await session.auth.forgot({ phone: "600000001" });
-      const sms = (await (await fetch(`${sandbox.baseUrl}/console/api/sms`)).json()) as { link: string }[];
+      const sms = (await (await fetch(`${sandbox.consoleUrl}/api/sms`)).json()) as { link: string }[];
       const resetToken = decodeURIComponent(sms[0]!.link.split("/").at(-1)!);
       secrets.push(resetToken);
-      // Routing decodes the path: the same link written with an escape must be masked as well.
-      await fetch(`${sandbox.apiUrl}/rese%74/${resetToken}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ password: "x" }),
-      });
+      // Routing decodes the path, and a path that reaches no route may still carry the link in another form.
+      for (const path of [
+        `/api/rese%74/${resetToken}`,
+        `/api/reset//${resetToken}`,
+        `//api/reset/${resetToken}`,
+        `/api/RESET/${resetToken}`,
+        `/API/reset/${resetToken}`,
+        `/api/reset;x=1/${resetToken}`,
+        `/api/reset/${resetToken};x=1`,
+        `/api/reset/${resetToken}/`,
+        `/api/reset/${resetToken}?${resetToken}=1`,
+        `/api/reset/${resetToken}%ZZ`,
+        `/api/reset/${resetToken.repeat(4)}`,
+        `/reset/${resetToken}`,
+      ]) {
+        await fetch(`${sandbox.baseUrl}${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ password: "x" }),
+        });
+      }
       await session.auth.reset({ token: resetToken, password: "nueva-clave-1", confirm: "nueva-clave-1" });
       await session.api.GetPDFBill("13", "2020", "600000001");
       const socket = io(sandbox.socketUrl, { query: { token: session.token.slice(4) }, reconnection: false });
@@ -45,7 +60,7 @@ describe("logs and the console's request list", () => {
       );
       socket.disconnect();
 
-      const requests = JSON.stringify(await (await fetch(`${sandbox.baseUrl}/console/api/requests`)).json());
+      const requests = JSON.stringify(await (await fetch(`${sandbox.consoleUrl}/api/requests`)).json());
       expect(requests).toContain("/api/reset/…");
       const logged = lines.join("");
       expect(logged).toContain("/api/authenticate");
@@ -60,14 +75,40 @@ describe("logs and the console's request list", () => {
 });
 
 describe("a URL as it is logged", () => {
+  const token = "q3V9xLr2Tz0aB7cD1eF4gH6iJ8kL5mN0";
   it.each([
-    ["/api/reset/abc123", "/api/reset/…"],
-    ["/api/rese%74/abc123", "/api/reset/…"],
-    ["/api/%61ctivate/abc123?date=2000-01-01", "/api/activate/…?date=…"],
-    ["/bonoDato/abc123/D1", "/bonoDato/…/D1"],
-    ["/api/reset/%E0%A4%A", "/…"],
-    ["/api/memberinfo", "/api/memberinfo"],
-  ])("%s → %s", (url, logged) => {
-    expect(redactUrl(url)).toBe(logged);
+    ["/api/reset/abc123", "/api/reset/:token", { token: "abc123" }, "/api/reset/…"],
+    ["/api/rese%74/abc123", "/api/reset/:token", { token: "abc123" }, "/api/reset/…"],
+    [
+      "/api/%61ctivate/abc123?date=2000-01-01",
+      "/api/activate/:token",
+      { token: "abc123" },
+      "/api/activate/…?date=…",
+    ],
+    [
+      "/api/bonoDato/abc123/D1",
+      "/api/bonoDato/:token/:idBono",
+      { token: "abc123", idBono: "D1" },
+      "/api/bonoDato/…/D1",
+    ],
+    [
+      `/api/bonoVoz/a/${token}`,
+      "/api/bonoVoz/:token/:idBono",
+      { token: "a", idBono: token },
+      "/api/bonoVoz/…/…",
+    ],
+    ["/api/memberinfo", "/api/memberinfo", {}, "/api/memberinfo"],
+    [`/api/memberinfo?${token}=1&phone=600000001`, "/api/memberinfo", {}, "/api/memberinfo?…=…&phone=…"],
+    [`/api/reset//${token}`, undefined, undefined, "/api/…/…"],
+    [`//api/reset/${token}`, undefined, undefined, "/api/…/…"],
+    [`/api/RESET/${token}`, "/api/*", { "*": `RESET/${token}` }, "/api/…/…"],
+    [`/API/reset/${token}`, undefined, undefined, "/API/…/…"],
+    [`/api/reset;x=1/${token}`, "/api/*", undefined, "/api/…/…"],
+    [`/${token}`, undefined, undefined, "/…"],
+    ["/api/reset/%E0%A4%A", undefined, undefined, "/api/…/…"],
+    ["/assets/index-abc123.js", "/*", undefined, "/assets/…"],
+    ["/", "/", {}, "/"],
+  ])("%s (route %s) → %s", (url, route, params, logged) => {
+    expect(redactUrl({ url, route, params })).toBe(logged);
   });
 });

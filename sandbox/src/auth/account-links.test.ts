@@ -31,7 +31,7 @@ interface Sms {
   link: string | null;
 }
 async function lastSms(phone: string): Promise<Sms | undefined> {
-  const outbox = (await (await fetch(`${sandbox.baseUrl}/console/api/sms`)).json()) as Sms[];
+  const outbox = (await (await fetch(`${sandbox.consoleUrl}/api/sms`)).json()) as Sms[];
   return outbox.find((s) => s.phone === phone);
 }
 

@@ -238,7 +238,7 @@ describe("each purchase request is kept with its body", () => {
       reply: expect.stringMatching(/precio/),
     });
 
-    const shown = (await (await fetch(`${sandbox.baseUrl}/console/api/purchases`)).json()) as {
+    const shown = (await (await fetch(`${sandbox.consoleUrl}/api/purchases`)).json()) as {
       body: Record<string, unknown>;
     }[];
     expect(shown[0]!.body).toEqual({ ...body, pin: "…" });

@@ -73,7 +73,7 @@ const conversation = async (session: SignedIn) => {
 };
 
 const staffReply = (phone: string, operator: string, texto: string) =>
-  fetch(`${sandbox.baseUrl}/console/api/conversations/${phone}/messages`, {
+  fetch(`${sandbox.consoleUrl}/api/conversations/${phone}/messages`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ operator, texto }),
@@ -356,7 +356,7 @@ describe("a staff reply from the console", () => {
     [{ operator: "Marta", texto: "Hola", extra: 1 }, 400],
     [{ operator: "Marta" }, 400],
   ])("is refused when incomplete: %j", async (body, status) => {
-    const reply = await fetch(`${sandbox.baseUrl}/console/api/conversations/600000001/messages`, {
+    const reply = await fetch(`${sandbox.consoleUrl}/api/conversations/600000001/messages`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),

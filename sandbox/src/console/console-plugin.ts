@@ -1,10 +1,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SchemaTypes } from "../api/schema-types";
 import { MAX_MESSAGE_LENGTH } from "../chat/messages";
 import type { SandboxContext } from "../context";
 import { hostnameOf, isLoopback } from "../web/origin";
+import { pageHeaders } from "../web/security-headers";
+import { answerNotFound, serveFavicon } from "../web/web-plugin";
 
 const pageDir = join(import.meta.dirname, "page");
 const files = {
@@ -32,12 +34,21 @@ const withoutSecrets = (body: Record<string, unknown>) =>
 
 const refused = (text: string) => Object.assign(new Error(text), { statusCode: 403 });
 
+/** The answer of the console and the admin API to a refused or failed request: a short Spanish text. */
+export function plainErrorAnswer(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) request.log.error({ err: error }, "request failed");
+  const message =
+    status >= 500 ? "Error interno del servidor." : error.validation ? "Datos no válidos." : error.message;
+  return reply.code(status).send({ error: message });
+}
+
 /**
  * Refuses anything that does not come from this machine, by this machine's name: a web page that rebinds
  * its own host name to 127.0.0.1 still sends that name in `Host`. A request that changes something must
- * also come from the sandbox's own pages, or from a client that is no web page (no `Origin`).
+ * also come from the pages of `ownPort` on this machine, or from a client that is no web page (no `Origin`).
  */
-export const loopbackOnly = (sandbox: SandboxContext) => async (request: FastifyRequest) => {
+export const loopbackOnly = (ownPort: () => number) => async (request: FastifyRequest) => {
   if (!isLoopback(request.socket.remoteAddress ?? "")) throw refused("Solo se admite desde este equipo.");
   const host = hostnameOf(request.headers.host);
   if (host === undefined || !isLoopback(host)) throw refused("Solo se admite con el nombre de este equipo.");
@@ -46,38 +57,49 @@ export const loopbackOnly = (sandbox: SandboxContext) => async (request: Fastify
     request.method !== "GET" &&
     request.method !== "HEAD" &&
     origin !== undefined &&
-    !isOwnOrigin(origin, sandbox)
+    !isOwnOrigin(origin, ownPort())
   ) {
     throw refused("Solo se admite desde las páginas del servidor de pruebas.");
   }
 };
 
-function isOwnOrigin(origin: string, sandbox: SandboxContext): boolean {
+function isOwnOrigin(origin: string, port: number): boolean {
   try {
     const url = new URL(origin);
-    return (
-      url.protocol === "http:" && isLoopback(url.hostname) && Number(url.port || 80) === sandbox.ports.http
-    );
+    return url.protocol === "http:" && isLoopback(url.hostname) && Number(url.port || 80) === port;
   } catch {
     return false;
   }
 }
 
-/** The staff console: conversations with replies, the SMS outbox, bundle purchases and the latest requests. */
+const consoleHeaders = {
+  ...pageHeaders("default-src 'self'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'none'"),
+  "cache-control": "no-store",
+  "x-content-type-options": "nosniff",
+  "referrer-policy": "no-referrer",
+};
+
+/**
+ * The staff console, on an origin of its own (its own port) so that no script of the app's origin can
+ * read or drive it: conversations with replies, the SMS outbox, bundle purchases and the latest requests.
+ */
 export async function consolePlugin(
   instance: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
   const app = instance.withTypeProvider<SchemaTypes>();
   const { store } = sandbox;
-  app.addHook("onRequest", loopbackOnly(sandbox));
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("cache-control", "no-store");
-    reply.header(
-      "content-security-policy",
-      "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
-    );
+  // Set as the request comes in, so that refusals and errors carry them too.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(consoleHeaders);
   });
+  app.addHook(
+    "onRequest",
+    loopbackOnly(() => sandbox.ports.console),
+  );
+  app.setErrorHandler(plainErrorAnswer);
+  app.setNotFoundHandler((_request, reply) => answerNotFound(reply));
+  serveFavicon(app);
 
   app.get("/", async (_request, reply) =>
     reply.type(files["console.html"].type).send(files["console.html"].text),

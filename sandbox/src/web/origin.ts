@@ -13,6 +13,15 @@ export function isLoopback(host: string): boolean {
   return h === "localhost" || h === "::1" || (/^127\./.test(v4) && IPV4.test(v4));
 }
 
+/** Where the staff console listens: the configured host when it is this machine's, else 127.0.0.1. */
+export const consoleHostFor = (host: string) => (isLoopback(host) ? host : "127.0.0.1");
+
+/** The console's address, for pages that point to it. */
+export function consoleAddress(host: string, port: number): string {
+  const h = consoleHostFor(host).replace(/^\[|\]$/g, "");
+  return `http://${h.includes(":") ? `[${h}]` : h}:${port}/`;
+}
+
 /** The host name of a Host header (an IPv6 address without its brackets); undefined when unreadable. */
 export function hostnameOf(header: string | undefined): string | undefined {
   if (header === undefined || header.length > 260) return undefined;

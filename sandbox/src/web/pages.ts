@@ -33,14 +33,14 @@ dirigiéndose al servicio de atención al cliente.</p>
 <p>Los datos de este servidor de pruebas son ficticios.</p>`,
 );
 
-export const appMissingPage = (appDir: string) =>
+export const appMissingPage = (appDir: string, consoleUrl: string) =>
   page(
     "Aplicación no compilada",
     `<h1>La aplicación todavía no está compilada</h1>
 <p>El servidor de pruebas está en marcha, pero no encuentra la aplicación compilada en
 <code>${appDir.replace(/[&<>"]/g, "")}</code>.</p>
 <p>Compílela con <code>npm run build</code> y vuelva a arrancar con <code>npm start</code>.</p>
-<p>Mientras tanto, la consola del personal de soporte está en <a href="/console">/console</a>.</p>`,
+<p>Mientras tanto, la consola del personal de soporte está en <a href="${consoleUrl}">${consoleUrl}</a>.</p>`,
   );
 
 export const notFoundPage = page("Página no encontrada", "<h1>Página no encontrada</h1>");

@@ -61,16 +61,21 @@ export const PERMISSIONS_POLICY = [
   "xr-spatial-tracking=()",
 ].join(", ");
 
+/** The headers of every page: its policy, a window of its own, and no browser feature beyond the app's. */
+export function pageHeaders(policy: string): Record<string, string> {
+  return {
+    "content-security-policy": policy,
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": PERMISSIONS_POLICY,
+  };
+}
+
 /** Headers of every reply that serves the app. */
 export function appSecurityHeaders(
   config: AppOrigins,
   pageScripts: readonly string[] = [],
 ): Record<string, string> {
-  return {
-    "content-security-policy": appContentSecurityPolicy(config, pageScripts),
-    "cross-origin-opener-policy": "same-origin",
-    "permissions-policy": PERMISSIONS_POLICY,
-  };
+  return pageHeaders(appContentSecurityPolicy(config, pageScripts));
 }
 
 /** For the sandbox's own static pages: no script at all, and only their one inline style block. */

@@ -6,9 +6,9 @@ import { COMPRESSED_COPY } from "../../../scripts/compressed-copies";
 import { inlineScriptHashes } from "../../../scripts/inline-entry";
 import { newsPicture } from "../account/news-pictures";
 import type { SandboxContext } from "../context";
-import { publicAddress } from "./origin";
+import { consoleAddress, publicAddress } from "./origin";
 import { appMissingPage, notFoundPage, privacyNoticePage } from "./pages";
-import { appSecurityHeaders, staticPagePolicy } from "./security-headers";
+import { appSecurityHeaders, pageHeaders, staticPagePolicy } from "./security-headers";
 
 /** The app's deployment values, for the address by which this request reached the sandbox. */
 export function appConfig(sandbox: SandboxContext, address: { origin: string; hostname: string }) {
@@ -48,20 +48,29 @@ function pageScripts(appDir: string): (servingPage: boolean) => readonly string[
 
 const favicon = readFileSync(join(import.meta.dirname, "favicon.svg"), "utf8");
 
+/** The icon of the sandbox's own pages, on the app's origin and the console's; a picture can run no script here. */
+export function serveFavicon(app: FastifyInstance): void {
+  app.get("/favicon.ico", async (_request, reply) =>
+    reply
+      .type("image/svg+xml; charset=utf-8")
+      .header("cache-control", "public, max-age=86400")
+      .header("content-security-policy", "default-src 'none'")
+      .send(favicon),
+  );
+}
+
+/** The sandbox's page for an address that leads nowhere, with the headers of every page. */
+export const notFoundHeaders = pageHeaders(staticPagePolicy(notFoundPage));
+export const answerNotFound = (reply: FastifyReply) =>
+  reply.code(404).type("text/html; charset=utf-8").headers(notFoundHeaders).send(notFoundPage);
+
 /** The built app at "/", its generated config.json, the privacy notice, the news pictures and the icon. */
 export async function webPlugin(
   app: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
   // The sandbox's own pages carry a policy of their own; everything else serves the app.
-  const privacyPolicy = staticPagePolicy(privacyNoticePage);
-  const notFoundPolicy = staticPagePolicy(notFoundPage);
-  const notFound = (reply: FastifyReply) =>
-    reply
-      .code(404)
-      .type("text/html; charset=utf-8")
-      .header("content-security-policy", notFoundPolicy)
-      .send(notFoundPage);
+  const privacyHeaders = pageHeaders(staticPagePolicy(privacyNoticePage));
   const scripts = pageScripts(sandbox.appDir);
   // The headers depend only on the Host a request names and on the page's scripts: made once for each,
   // not on every reply. A client naming ever new hosts only empties the store now and then.
@@ -93,23 +102,16 @@ export async function webPlugin(
     reply
       .type("text/html; charset=utf-8")
       .header("cache-control", "public, max-age=3600")
-      .header("content-security-policy", privacyPolicy)
+      .headers(privacyHeaders)
       .send(privacyNoticePage),
   );
 
-  // The icon of the sandbox's own pages, the staff console's among them; a picture can run no script here.
-  app.get("/favicon.ico", async (_request, reply) =>
-    reply
-      .type("image/svg+xml; charset=utf-8")
-      .header("cache-control", "public, max-age=86400")
-      .header("content-security-policy", "default-src 'none'")
-      .send(favicon),
-  );
+  serveFavicon(app);
 
   app.get("/noticias/:file", async (request, reply) => {
     const match = /^(\d{1,9})\.svg$/.exec((request.params as { file: string }).file);
     const item = match ? sandbox.store.news.find(Number(match[1])) : undefined;
-    if (!item) return notFound(reply);
+    if (!item) return answerNotFound(reply);
     return reply
       .type("image/svg+xml; charset=utf-8")
       .header("cache-control", "public, max-age=300")
@@ -131,16 +133,16 @@ export async function webPlugin(
       },
     });
   } else {
-    const missing = appMissingPage(sandbox.appDir);
-    const missingPolicy = staticPagePolicy(missing);
+    // The console's port is known only once it listens.
+    const missingHeaders = pageHeaders(staticPagePolicy(appMissingPage(sandbox.appDir, "")));
     app.get("/", async (_request, reply) =>
       reply
         .type("text/html; charset=utf-8")
         .header("cache-control", "no-store")
-        .header("content-security-policy", missingPolicy)
-        .send(missing),
+        .headers(missingHeaders)
+        .send(appMissingPage(sandbox.appDir, consoleAddress(sandbox.host, sandbox.ports.console))),
     );
   }
 
-  app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setNotFoundHandler((_request, reply) => answerNotFound(reply));
 }

@@ -6,7 +6,18 @@ import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { validateConfig } from "../../../app/src/config/config";
 import { type RunningSandbox, startSandbox } from "../server";
+import { signIn } from "../testing/sandbox-client";
 import { publicAddress } from "./origin";
+import { PERMISSIONS_POLICY } from "./security-headers";
+
+/** What every page carries besides its own policy: a window of its own, no feature beyond the app's. */
+function expectPageHeaders(reply: Response): void {
+  expect(reply.headers.get("content-type")).toMatch(/^text\/html/);
+  expect(reply.headers.get("content-security-policy")).toMatch(/frame-ancestors 'none'/);
+  expect(reply.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+  expect(reply.headers.get("permissions-policy")).toBe(PERMISSIONS_POLICY);
+  expect(reply.headers.get("x-content-type-options")).toBe("nosniff");
+}
 
 describe("the served app", () => {
   let sandbox: RunningSandbox;
@@ -87,6 +98,27 @@ describe("the served app", () => {
     }
   });
 
+  it.each([
+    ["/aviso-legal", 200],
+    ["/nada.html", 404],
+    ["/noticias/9999.svg", 404],
+    ["/console", 404],
+    ["/console/api/sms", 404],
+  ])("gives %s the headers of every page", async (path, status) => {
+    const reply = await fetch(sandbox.baseUrl + path);
+    expect(reply.status).toBe(status);
+    expectPageHeaders(reply);
+    expect(await reply.text()).not.toContain("Consola de soporte");
+  });
+
+  it("serves the staff console on its own origin, with the headers of every page", async () => {
+    expect(new URL(sandbox.consoleUrl).origin).not.toBe(new URL(sandbox.baseUrl).origin);
+    const reply = await fetch(`${sandbox.consoleUrl}/`);
+    expect(reply.status).toBe(200);
+    expectPageHeaders(reply);
+    expect(await reply.text()).toContain("Consola de soporte");
+  });
+
   it("answers /favicon.ico with its icon, a picture that may run nothing", async () => {
     const reply = await fetch(`${sandbox.baseUrl}/favicon.ico`);
     expect(reply.status).toBe(200);
@@ -149,8 +181,43 @@ describe("without a built app", () => {
     try {
       const reply = await fetch(`${sandbox.baseUrl}/`);
       expect(reply.status).toBe(200);
-      expect(await reply.text()).toMatch(/no está compilada[\s\S]*npm run build/);
+      expectPageHeaders(reply);
+      const html = await reply.text();
+      expect(html).toMatch(/no está compilada[\s\S]*npm run build/);
+      expect(html).toContain(`<a href="${sandbox.consoleUrl}/">`);
       expect((await fetch(`${sandbox.baseUrl}/config.json`)).status).toBe(200);
+    } finally {
+      await sandbox.close();
+    }
+  });
+});
+
+describe("replies that are no page", () => {
+  it("let nothing run and no page frame them: API envelopes, invoices and the admin API", async () => {
+    const sandbox = await startSandbox({ port: 0, socketPort: 0, admin: true });
+    try {
+      const session = await signIn(sandbox, "600000001");
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${sandbox.baseUrl}${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", ...(token && { authorization: token }) },
+          body: JSON.stringify(body),
+        });
+      const lastYear = String(new Date().getFullYear() - 1);
+      const replies = {
+        envelope: await post("/api/memberinfo", {}, session.token),
+        refused: await post("/api/memberinfo", {}),
+        unknown: await post("/api/nada", {}),
+        pdf: await post("/api/getPDFBill", { month: "3", year: lastYear, phone: "600000001" }, session.token),
+        admin: await fetch(`${sandbox.baseUrl}/admin/faults`),
+      };
+      expect(replies.pdf.headers.get("content-type")).toMatch(/^application\/pdf/);
+      for (const [what, reply] of Object.entries(replies)) {
+        expect({ what, policy: reply.headers.get("content-security-policy") }).toEqual({
+          what,
+          policy: "default-src 'none'; frame-ancestors 'none'",
+        });
+      }
     } finally {
       await sandbox.close();
     }

@@ -55,7 +55,7 @@ const time = (iso) => new Date(iso).toLocaleString("es-ES");
 
 async function loadConversations() {
   /** @type {ConversationSummary[]} */
-  const list = await getJson("/console/api/conversations");
+  const list = await getJson("/api/conversations");
   $("conversation-list").replaceChildren(
     ...list.map((c) => {
       const button = el("button", { type: "button", "data-phone": c.phone });
@@ -81,7 +81,7 @@ async function openConversation(phone) {
 async function loadMessages() {
   if (!state.phone) return;
   /** @type {Conversation} */
-  const conversation = await getJson(`/console/api/conversations/${encodeURIComponent(state.phone)}`);
+  const conversation = await getJson(`/api/conversations/${encodeURIComponent(state.phone)}`);
   $("chat-title").textContent = `${conversation.phone} · ${conversation.fullname}`;
   const list = $("messages");
   const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 8;
@@ -101,7 +101,7 @@ async function loadMessages() {
 
 async function loadSms() {
   /** @type {Sms[]} */
-  const sms = await getJson("/console/api/sms");
+  const sms = await getJson("/api/sms");
   $("sms").replaceChildren(
     ...sms.map((s) => {
       const item = el(
@@ -129,7 +129,7 @@ async function loadSms() {
 
 async function loadPurchases() {
   /** @type {Purchase[]} */
-  const purchases = await getJson("/console/api/purchases");
+  const purchases = await getJson("/api/purchases");
   $("purchases").replaceChildren(
     ...purchases.map((p) => {
       const body = Object.entries(p.body)
@@ -152,7 +152,7 @@ async function loadPurchases() {
 
 async function loadRequests() {
   /** @type {RequestEntry[]} */
-  const requests = await getJson("/console/api/requests");
+  const requests = await getJson("/api/requests");
   const table = /** @type {HTMLTableElement} */ ($("requests"));
   /** @type {HTMLTableSectionElement} */ (table.tBodies[0]).replaceChildren(
     ...requests
@@ -176,7 +176,7 @@ $("reply").addEventListener("submit", async (event) => {
   const operator = field("operator").value.trim();
   const texto = field("texto").value.trim();
   if (!state.phone || !operator || !texto) return;
-  const reply = await fetch(`/console/api/conversations/${encodeURIComponent(state.phone)}/messages`, {
+  const reply = await fetch(`/api/conversations/${encodeURIComponent(state.phone)}/messages`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ operator, texto }),
