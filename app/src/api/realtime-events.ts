@@ -10,6 +10,9 @@ export const REALTIME_EVENTS = {
   sendMessage: "send:messageAPPFunc",
 } as const;
 
+/** The longest chat message text, after trimming, that the app lets the customer write and the server takes. */
+export const MAX_MESSAGE_LENGTH = 2000;
+
 /** The credentials of the sign-in, each encrypted with the app's key. */
 export interface ChannelCredentials {
   readonly phone: string;

@@ -1,6 +1,7 @@
 import { effect } from "@preact/signals";
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { MAX_MESSAGE_LENGTH } from "../api/realtime-events";
 import type { ChatMessage } from "../api/types";
 import { Icon } from "../ui/icons";
 import { CHANNEL_UNAVAILABLE_TEXT, type ChatCtrl, SEND_FAILED_TEXT } from "./chat-ctrl";
@@ -345,6 +346,7 @@ export function ChatView({ screen }: { screen: ChatCtrl }) {
           aria-label="Mensaje"
           autocomplete="off"
           enterkeyhint="send"
+          maxLength={MAX_MESSAGE_LENGTH}
           value={screen.textMessage.value ?? ""}
           onInput={(event) => screen.setText(event.currentTarget.value)}
         />

@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_LENGTH } from "../../../app/src/api/realtime-events";
 import { type DB, prepared } from "../db/database";
 
 export type MessageType = "cust" | "tele";
@@ -20,8 +21,8 @@ export interface ConversationSummary {
   readonly lastTexto: string | null;
 }
 
-/** The longest message text accepted from the customer or the staff. */
-export const MAX_MESSAGE_LENGTH = 2000;
+// The longest message text accepted from the customer or the staff is the app's own limit.
+export { MAX_MESSAGE_LENGTH };
 
 export interface ChatLimits {
   /** Customer messages one line may send in the window; the staff's are not counted. */
