@@ -194,7 +194,7 @@ test.describe("chat with support", () => {
     await screenshot(page, "chat-conversation");
   });
 
-  test("an empty or blank message sends nothing; a refused one stays in the input", async ({
+  test("an empty or blank message sends nothing; the line takes no more than the server accepts", async ({
     page,
     consoleApi,
   }) => {
@@ -212,14 +212,10 @@ test.describe("chat with support", () => {
     await input(page).press("Enter");
     await expect(input(page)).toHaveValue("   ");
 
-    // Longer than the server accepts: acknowledged with false, so nothing reloads and the text stays.
-    const tooLong = "a".repeat(2001);
-    await input(page).fill(tooLong);
-    await chat(page).getByRole("button", { name: "Enviar" }).click();
-    await page.waitForTimeout(500);
+    // The server takes 2,000 characters at most: the line stops there, so no text is refused for its length.
+    await input(page).fill("a".repeat(2001));
+    await expect(input(page)).toHaveValue("a".repeat(2000));
     expect(reloads).toBe(0);
-    await expect(input(page)).toHaveValue(tooLong);
-    await expect(chat(page).getByRole("status")).toHaveText(SEND_FAILED);
     expect(await conversation(consoleApi, "600000001")).toHaveLength(before);
   });
 
