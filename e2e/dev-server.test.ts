@@ -43,8 +43,19 @@ test("npm run dev serves the app from its sources with hot reload, against the s
   page,
 }) => {
   test.setTimeout(120_000);
-  const [port, socketPort, devPort] = [await freePort(), await freePort(), await freePort()];
-  const dev = startDev({ PORT: String(port), SOCKET_PORT: String(socketPort), DEV_PORT: String(devPort) });
+  const [port, socketPort, consolePort, devPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  // Every port of its own: the console's default, the one after the app's, may be another run's.
+  const dev = startDev({
+    PORT: String(port),
+    SOCKET_PORT: String(socketPort),
+    CONSOLE_PORT: String(consolePort),
+    DEV_PORT: String(devPort),
+  });
   try {
     const address = await dev.ready;
     expect(address).toBe(`http://127.0.0.1:${devPort}/`);
