@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { hashPassword, MIN_HASH_COST } from "../sandbox/src/auth/passwords";
 import { expectNoViolations, screenshots } from "./a11y";
-import { expect, menuButton, screenshot, signIn, test } from "./fixtures";
+import { expect, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const home = (page: Page) => page.locator('[data-state="tabsController.inicio"]');
 const slide = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
@@ -9,55 +9,6 @@ const slide = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
 const labelLines = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
   slide(page, name).locator(".inicio-label p");
 const updatedLine = (page: Page) => home(page).locator(".inicio-updated");
-
-interface Kept {
-  readonly records: Record<string, { line: string; savedAt: number; content: Record<string, unknown> }>;
-  readonly keys: number;
-}
-
-/**
- * What the device keeps of the screens, opened the way any script on the page could: with the key kept
- * beside the records. Reads nothing (and creates nothing) when the database does not exist.
- */
-const keptOnDevice = (page: Page): Promise<Kept> =>
-  page.evaluate(async () => {
-    const none = { records: {}, keys: 0 };
-    if (!(await indexedDB.databases()).some((db) => db.name === "ultimos-datos")) return none;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("ultimos-datos");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = <T>(store: string, what: "getAll" | "getAllKeys") =>
-      new Promise<T[]>((resolve) => {
-        const q = db.transaction(store).objectStore(store)[what]();
-        q.onsuccess = () => resolve(q.result as T[]);
-      });
-    const keys = await all<CryptoKey>("keys", "getAll");
-    const names = await all<string>("records", "getAllKeys");
-    const sealed = await all<{ iv: Uint8Array; data: ArrayBuffer }>("records", "getAll");
-    db.close();
-    const records: Record<string, unknown> = {};
-    for (const [i, name] of names.entries()) {
-      for (const key of keys) {
-        try {
-          const plain = await crypto.subtle.decrypt(
-            {
-              name: "AES-GCM",
-              iv: sealed[i]!.iv as BufferSource,
-              additionalData: new TextEncoder().encode(name),
-            },
-            key,
-            sealed[i]!.data,
-          );
-          records[name] = JSON.parse(new TextDecoder().decode(plain));
-        } catch {
-          records[name] = "unreadable";
-        }
-      }
-    }
-    return { records, keys: keys.length } as Kept;
-  });
 
 /** Waits until the service worker controls the page, so that the app starts without a network. */
 async function controlled(page: Page): Promise<void> {

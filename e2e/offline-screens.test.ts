@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { type ConsoleApi, expect, menuButton, screenshot, signIn, test } from "./fixtures";
+import { type ConsoleApi, expect, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const PHONE = "600000001";
 const OFFLINE_TEXT = "Sin conexión: inténtelo cuando vuelva la red.";
@@ -68,26 +68,10 @@ const content = (screen: Locator) =>
   });
 
 /** Waits until the device keeps a record of each named screen. */
-async function keptOnDevice(page: Page, screens: readonly string[]): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("ultimos-datos");
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("records")) return resolve(false);
-          const keys = db.transaction("records").objectStore("records").getAllKeys();
-          keys.onsuccess = () => {
-            const names = keys.result.map(String);
-            db.close();
-            resolve(wanted.every((name) => names.includes(name)));
-          };
-          keys.onerror = () => resolve(false);
-        };
-      }),
-    screens,
-  );
+async function keptScreens(page: Page, screens: readonly string[]): Promise<void> {
+  await expect
+    .poll(async () => Object.keys((await keptOnDevice(page)).records))
+    .toEqual(expect.arrayContaining([...screens]));
 }
 
 /** Waits until the service worker controls the page, so that the screens' files open offline. */
@@ -119,7 +103,7 @@ test("Bonos, Mi Tarifa and Mi Perfil open on their last content while the networ
     await expect(loaded(screen(page))).toBeVisible();
     await expect(updatedLine(screen(page))).toHaveText("");
     // Kept once the whole load has come, the catalogue's display names included.
-    await keptOnDevice(page, [kept]);
+    await keptScreens(page, [kept]);
     online.set(name, await content(screen(page)));
   }
   expect(online.get("Bonos")).toContain("Ver más");

@@ -8,11 +8,6 @@ import { type KeptFigures, readKeptFigures, startFigures } from "./kept-figures"
 import { createUsageFigures } from "./usage-chains";
 
 /** The home page as the device kept it, drawn before the screen exists; nothing on it can be done yet. */
-export function keptHome(opening: LastContent, now: Date): HomeModel | undefined {
-  const kept = readKeptFigures(opening.content);
-  return kept && keptModel(opening, kept, now);
-}
-
 function keptModel(opening: LastContent, kept: KeptFigures, now: Date): HomeModel {
   const figures = createUsageFigures();
   startFigures(figures, kept);
