@@ -761,14 +761,24 @@ test.describe("a notification tapped with no window of the app open", () => {
     consoleApi,
   }) => {
     await context.addInitScript(recordNotifications);
+    // Each announcement asks for the unannounced messages, then marks all of the line's messages announced.
+    let asked = 0;
+    let marked = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/getnotifications")) asked++;
+    });
+    page.on("requestfinished", (r) => {
+      if (r.url().endsWith("/api/setSendMessages")) marked++;
+    });
     await signInReady(page, consoleApi, "600000001");
     await dialog(page).getByRole("button", { name: "Cancelar" }).click();
     const worker = await appWorker(context, page);
-    // The earlier message's announcement marks all of the line's messages announced when it ends: it must
-    // have ended before the next message is written, or that one would be marked along with it.
+    // Every earlier announcement (the first entry's and the push's) must have ended before the next message
+    // is written, or that one would be marked along with the messages it announced.
     await expect
       .poll(async () => (await conversation(consoleApi, "600000001")).every((m) => m.sent))
       .toBe(true);
+    await expect.poll(() => asked > 0 && marked >= asked).toBe(true);
     await setVisibility(page, "hidden");
     const texto = "Le escribimos con la app cerrada.";
     await staffReply(consoleApi, "600000001", texto, "Lucía");
