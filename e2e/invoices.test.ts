@@ -329,7 +329,8 @@ test.describe("Facturas", () => {
     await expect(page.getByRole("status")).toHaveCount(0);
     await expect(viewer(page)).toHaveCount(0);
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
-    expect(await deviceFiles(page)).toEqual(before);
+    // The empty file a failed write made is taken away once the write has failed: waited for, not raced.
+    await expect.poll(() => deviceFiles(page)).toEqual(before);
   });
 
   test("without writable streams (Safari before 26) a worker writes the invoice, and a full quota loses nothing", async ({
