@@ -2,7 +2,7 @@
  * The installed app started again on a remembered line whose home page the device kept: for each demo line
  * with figures, from the navigation's start to the rendering of the frame that draws the kept figures,
  * against the bare page's first drawing timed the same way; and to the frame that draws the last fresh
- * figure, against the round-trip floor of that start. At normal speed and at 4× CPU slowdown, the app and
+ * figure, against a bare page that makes the same round trips from its own start (and the trips alone). At normal speed and at 4× CPU slowdown, the app and
  * the bare page alternated, medians of several runs. The back-end answers every API request after the
  * round trip (as the browser sees an empty request, home-floor.ts).
  */

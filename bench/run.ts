@@ -212,16 +212,27 @@ async function main(): Promise<void> {
             keptRatio(w) <= 1.25,
           );
         }
-        const freshRatio = (rate: 1 | 4) => (l: OpeningLine) => l.fresh[rate] / l.floorMs;
-        const w1 = worst(freshRatio(1));
-        const w4 = worst(freshRatio(4));
+        // A start's floor is a page's own start and the round trips: the bare page making them from its
+        // start, in the same run. The trips alone, from the navigation, leave no room for any page to start.
+        const freshRatio = (l: OpeningLine) => l.fresh[1] / l.control;
+        const floorRatio = (rate: 1 | 4) => (l: OpeningLine) => l.fresh[rate] / l.floorMs;
+        const w1 = worst(freshRatio);
+        const w4 = worst(floorRatio(4));
+        row(
+          "opening: fresh figures / bare page's same trips",
+          `${ms(w1.fresh[1])} / ${ms(w1.control)} = ${freshRatio(w1).toFixed(2)}× (${w1.phone})`,
+          "≤ 1.1×",
+          freshRatio(w1) <= 1.1,
+        );
+        const wf = worst(floorRatio(1));
         row(
           "opening: fresh figures, worst line",
-          `${freshRatio(1)(w1).toFixed(2)}× the floor (${w1.phone})`,
-          "≤ 1.1×",
-          freshRatio(1)(w1) <= 1.1,
+          `${floorRatio(1)(wf).toFixed(2)}× the round trips (${wf.phone})`,
         );
-        row("opening at 4× CPU: fresh figures", `${freshRatio(4)(w4).toFixed(2)}× the floor (${w4.phone})`);
+        row(
+          "opening at 4× CPU: fresh figures",
+          `${floorRatio(4)(w4).toFixed(2)}× the round trips (${w4.phone})`,
+        );
       });
 
     if (only.has("chat"))

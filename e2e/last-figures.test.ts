@@ -85,6 +85,46 @@ test.describe("the last figures of the line", () => {
     expect(layoutShift).toBe(0);
   });
 
+  test("the page the service worker serves already draws the last figures, with no script of the page run", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    await controlled(page);
+    await signIn(page, "600000002");
+    await homeKept(page, "totalBonosC");
+    await expect
+      .poll(async () => (await keptOnDevice(page)).records["primera-pintura"]?.content.html)
+      .toContain("inicio-bundle");
+    await expect(updatedLine(page)).toHaveText("");
+    const dataLines = await labelLines(page, "Datos (1 de 2)").allTextContents();
+    const bundle = await home(page).locator(".inicio-bundle").textContent();
+    const swatches = () =>
+      home(page)
+        .locator(".doughnut__swatch")
+        .evaluateAll((all) => all.map((s) => getComputedStyle(s).backgroundColor));
+    const colours = await swatches();
+    expect(colours.length).toBeGreaterThan(0);
+
+    // The page's own scripts stay off: whatever it shows is the page as served.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+    await page.reload();
+    await expect(updatedLine(page)).toHaveText(/^Actualizado a las \d{1,2}:\d\d$/);
+    // Inert and hidden from assistive technology as the login copy is, so found by its classes alone.
+    await expect(home(page).locator('[aria-label="Datos (1 de 2)"] .inicio-label p')).toHaveText(dataLines);
+    await expect(home(page).locator(".inicio-bundle")).toHaveText(bundle ?? "");
+    // The drawing's element styles come from the worker's sheet beside the page: the legend keeps its colours.
+    expect(await swatches()).toEqual(colours);
+    await expect(page.locator("#app > .app-root")).toHaveAttribute("inert", "");
+    await screenshot(page, "home-first-paint");
+
+    await cdp.send("Emulation.setScriptExecutionDisabled", { value: false });
+    await page.reload();
+    await expect(updatedLine(page)).toHaveText("");
+    await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
+  });
+
   test("the home page drawn from its last content meets the accessibility rules, in both themes", async ({
     page,
   }) => {
@@ -221,7 +261,10 @@ test.describe("the last figures are forgotten", () => {
     await signIn(page, "600000004");
     await homeKept(page, "totalMegas");
     const kept = await keptOnDevice(page);
-    expect(Object.values(kept.records).map((r) => r.line)).toEqual(["600000004"]);
+    // The home record, and the page drawn from it once that is kept too: all of the second line.
+    expect(Object.values(kept.records).map((r) => r.line)).toContain("600000004");
+    expect(new Set(Object.values(kept.records).map((r) => r.line))).toEqual(new Set(["600000004"]));
+    expect(JSON.stringify(kept.records)).not.toContain("600000001");
     await page.reload();
     await expect(home(page).locator(".inicio-id__phone")).toHaveText("600000004");
     await expect(page.getByText("600000001")).toHaveCount(0);

@@ -20,7 +20,21 @@ const OWN_FILES = [
   /^data\/images\.json$/,
   /^manifest\.webmanifest$/,
   /^config\.json$/,
+  /^kept\/[0-9a-f-]+\.css$/,
 ];
+
+// The kept home page the app draws for the page's first paint (first-paint-page.tsx), sealed in the app's
+// store of last content (indexeddb-last-known-store.ts, last-known.ts): its database, stores, key and record.
+const KEPT_DB = "ultimos-datos";
+const KEPT_KEY = "records";
+const FIRST_PAINT_RECORD = "primera-pintura";
+// The marks around the page's copy of the login screen (index.html), which the kept page takes the place of.
+const FIRST_PAINT_START = "<!--primera-pintura-->";
+const FIRST_PAINT_END = "<!--/primera-pintura-->";
+/** How long the page waits, once it is at hand, for the kept home page still being read. */
+const KEPT_PAGE_WAIT_MS = 100;
+/** The element styles of the kept pages served lately, by the token their page names them with. */
+const keptRules = new Map();
 
 // The service worker's own global scope; the worker library types `self` as any worker's. The scripts
 // loaded below use it too.
@@ -66,10 +80,172 @@ async function networkFirst(request, isPage) {
   try {
     return await keep(request, await fetch(request));
   } catch (error) {
-    const kept =
-      (await caches.match(request, { ignoreSearch: true })) ??
-      (isPage ? await caches.match("./") : undefined);
+    const kept = isPage ? await keptPage(request) : await caches.match(request, { ignoreSearch: true });
     if (kept) return kept;
+    throw error;
+  }
+}
+
+/**
+ * The kept copy of the page, whichever of its addresses asked for it.
+ * @param {Request} request
+ */
+async function keptPage(request) {
+  return (await caches.match(request, { ignoreSearch: true })) ?? (await caches.match("./"));
+}
+
+/**
+ * @template T
+ * @param {IDBRequest<T>} req
+ * @returns {Promise<T>}
+ */
+function idb(req) {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** @param {Date} moment The device's day, as the app writes it (localDay in last-known.ts). */
+function localDay(moment) {
+  const two = (/** @type {number} */ n) => String(n).padStart(2, "0");
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+/**
+ * @typedef {{ html: string, sheets: string[], rules: string, updated: { sameDay: string, otherDay: string },
+ *   day: string }} FirstPaintPage
+ */
+
+/**
+ * A kept page read back: the record is sealed, but still checked as any stored value is.
+ * @param {unknown} value
+ * @returns {FirstPaintPage | undefined}
+ */
+function readFirstPaint(value) {
+  const page = /** @type {Partial<FirstPaintPage> | null} */ (value);
+  const isText = (/** @type {unknown} */ x) => typeof x === "string";
+  if (typeof page !== "object" || page === null) return undefined;
+  const { html, sheets, rules, updated, day } = page;
+  if (
+    !isText(html) ||
+    !isText(rules) ||
+    !isText(day) ||
+    !isText(updated?.sameDay) ||
+    !isText(updated?.otherDay)
+  )
+    return undefined;
+  if (!Array.isArray(sheets) || !sheets.every((s) => isText(s) && /^assets\/[^/]+\.css$/.test(s)))
+    return undefined;
+  return /** @type {FirstPaintPage} */ (page);
+}
+
+/**
+ * The kept home page, when the device keeps one whose stylesheets this worker holds. The database is only
+ * read: where there is none it is not made here.
+ * @returns {Promise<FirstPaintPage | undefined>}
+ */
+async function keptFirstPaint() {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open(KEPT_DB);
+    // None on the device: aborting its creation leaves none.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains("keys") || !db.objectStoreNames.contains("records")) return undefined;
+    const tx = db.transaction(["keys", "records"]);
+    const [key, sealed] = await Promise.all([
+      idb(tx.objectStore("keys").get(KEPT_KEY)),
+      idb(tx.objectStore("records").get(FIRST_PAINT_RECORD)),
+    ]);
+    if (
+      !(key instanceof CryptoKey) ||
+      !(sealed?.iv instanceof Uint8Array) ||
+      !(sealed.data instanceof ArrayBuffer)
+    )
+      return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(FIRST_PAINT_RECORD) },
+      key,
+      sealed.data,
+    );
+    const page = readFirstPaint(JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain))?.content);
+    if (!page) return undefined;
+    const held = await Promise.all(
+      page.sheets.map((sheet) => caches.match(new URL(sheet, worker.registration.scope))),
+    );
+    return held.every(Boolean) ? page : undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The page with the kept home page in place of its login copy, its stylesheets in its head.
+ * @param {Response} reply
+ * @param {FirstPaintPage | undefined} page
+ * @returns {Promise<Response>}
+ */
+async function withFirstPaint(reply, page) {
+  if (!page || !reply.ok || !(reply.headers.get("content-type") ?? "").startsWith("text/html")) return reply;
+  const text = await reply.clone().text();
+  const head = text.indexOf("</head>");
+  const start = text.indexOf(FIRST_PAINT_START);
+  const end = text.indexOf(FIRST_PAINT_END);
+  if (head < 0 || start < head || end < start) return reply;
+  const html =
+    localDay(new Date()) === page.day
+      ? page.html
+      : page.html.replace(`>${page.updated.sameDay}<`, `>${page.updated.otherDay}<`);
+  const links = page.sheets
+    .filter((sheet) => !text.includes(`href="./${sheet}"`))
+    .map((sheet) => `<link rel="stylesheet" crossorigin href="./${sheet}">`);
+  if (page.rules) {
+    const token = crypto.randomUUID();
+    keptRules.set(token, page.rules);
+    // Only the latest few: a page asks for its sheet as soon as it parses its head.
+    for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
+    links.push(`<link rel="stylesheet" href="./kept/${token}.css">`);
+  }
+  const body =
+    text.slice(0, head) +
+    links.join("") +
+    text.slice(head, start + FIRST_PAINT_START.length) +
+    html +
+    text.slice(end);
+  const headers = new Headers(reply.headers);
+  // The body is read and written afresh: the network's length and encoding no longer describe it.
+  headers.delete("content-length");
+  headers.delete("content-encoding");
+  return new Response(body, { status: reply.status, statusText: reply.statusText, headers });
+}
+
+/**
+ * A navigation to the app: the newest page when the network answers, the kept copy when it does not; a
+ * device that keeps a home page gets this build's copy at once, with that page in its first paint.
+ * @param {Request} request
+ * @param {ExtendableEvent} event
+ * @returns {Promise<Response>}
+ */
+async function openingPage(request, event) {
+  const fresh = fetch(request).then((reply) => keep(request, reply));
+  event.waitUntil(fresh.catch(() => undefined));
+  // The database can be held up (a deletion waits for the very page this navigation replaces): the page
+  // then goes without the kept one rather than wait for it.
+  const wait = () => new Promise((resolve) => setTimeout(resolve, KEPT_PAGE_WAIT_MS));
+  const page = /** @type {FirstPaintPage | undefined} */ (
+    await Promise.race([keptFirstPaint().catch(() => undefined), fresh.then(wait, wait)])
+  );
+  // A start on the kept home page waits for no network: this build's page, the network's copy kept for later.
+  const kept = page && (await keptPage(request));
+  if (kept) return withFirstPaint(kept, page).catch(() => kept);
+  try {
+    return await fresh;
+  } catch (error) {
+    const copy = await keptPage(request);
+    if (copy) return copy;
     throw error;
   }
 }
@@ -102,24 +278,34 @@ async function staleWhileRevalidate(request, event) {
 /**
  * Requests that are never for the app's own files go straight to the network without waking this
  * worker: every POST (all back-end operations), anything under an api/ folder, the real-time channel.
- * Browsers without static routes send them through the fetch handler, which lets them pass.
+ * The bundles and styles, whose names change with their contents, come straight from this build's cache,
+ * and from the network when it does not hold them. Browsers without static routes send them all through
+ * the fetch handler, which does the same.
  */
 const NETWORK_ROUTES = [
   { condition: { requestMethod: "POST" }, source: "network" },
   { condition: { urlPattern: { pathname: "*/api/*" } }, source: "network" },
   { condition: { urlPattern: { pathname: "/socket.io/*" } }, source: "network" },
 ];
+const CACHE_ROUTES = [
+  {
+    condition: { urlPattern: { pathname: "*/assets/*" }, requestMethod: "GET" },
+    source: { cacheName: CACHE },
+  },
+];
 
 /**
  * Static routes are newer than the worker library's types, and not every browser has them.
- * @param {ExtendableEvent & { addRoutes?: (rules: typeof NETWORK_ROUTES) => Promise<void> }} event
+ * @param {ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> }} event
  */
-async function addNetworkRoutes(event) {
+async function addStaticRoutes(event) {
   if (typeof event.addRoutes !== "function") return;
-  try {
-    await event.addRoutes(NETWORK_ROUTES);
-  } catch {
-    // A browser that refuses a rule keeps the fetch handler's pass-through.
+  for (const routes of [NETWORK_ROUTES, CACHE_ROUTES]) {
+    try {
+      await event.addRoutes(routes);
+    } catch {
+      // A browser that refuses a rule keeps the fetch handler's way for those requests.
+    }
   }
 }
 
@@ -166,7 +352,7 @@ async function keepLaterFiles() {
 worker.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
-      await Promise.all([addNetworkRoutes(event), precacheBuild(), keepConfig(), carryOverLaterFiles()]);
+      await Promise.all([addStaticRoutes(event), precacheBuild(), keepConfig(), carryOverLaterFiles()]);
       // The first worker takes over at once. A new build waits: the open app still needs the files of its
       // own build until it reloads, so the customer is told, and the new worker takes over on "Actualizar".
       if (!worker.registration.active) await worker.skipWaiting();
@@ -192,8 +378,13 @@ worker.addEventListener("fetch", (event) => {
   const request = event.request;
   const path = ownFile(request);
   if (path === undefined) return;
-  if (request.mode === "navigate" || path === "" || path === "index.html") {
+  if (request.mode === "navigate") {
+    event.respondWith(openingPage(request, event));
+  } else if (path === "" || path === "index.html") {
     event.respondWith(networkFirst(request, true));
+  } else if (path.startsWith("kept/")) {
+    const rules = keptRules.get(path.slice("kept/".length, -".css".length)) ?? "";
+    event.respondWith(new Response(rules, { headers: { "content-type": "text/css; charset=utf-8" } }));
   } else if (path === "config.json") {
     event.respondWith(networkFirst(request, false));
   } else if (path.startsWith("assets/")) {

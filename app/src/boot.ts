@@ -89,7 +89,8 @@ const hint = (attributes: Partial<HTMLLinkElement>) =>
     Object.assign(document.createElement("link"), { crossOrigin: "anonymous", ...attributes }),
   );
 
-const keptHome = keptHomeOnDevice();
+// The service worker may have drawn the kept home page into the page already (sw.js).
+const keptHome = document.querySelector("#app [data-kept]") !== null || keptHomeOnDevice();
 // The login copy is not what a start on the kept home page shows: its paint does not hold that page's code back.
 if (!(await keptHome)) {
   if (document.visibilityState !== "hidden") {

@@ -9,12 +9,14 @@ import { createBrowserPlatform } from "./platform/browser-platform";
 import { MemoryCredentialStore } from "./platform/credential-store";
 import { IndexedDbCredentialStore } from "./platform/indexeddb-credential-store";
 import { IndexedDbLastKnownStore } from "./platform/indexeddb-last-known-store";
+import type { LastContent } from "./session/last-known";
 import { AppView } from "./shell/app-view";
 import { ConfigErrorScreen } from "./shell/config-error";
 import { type HistoryPort, overlaysOf, syncHistory } from "./shell/history-sync";
 import { sessionStorageNotices } from "./shell/lost-session";
 import type { Shell } from "./shell/shell";
 import { locationOf, STATES } from "./shell/states";
+import { OpeningFrame } from "./shell/tab-frame";
 import { browserThemeEnvironment, ThemeCtrl } from "./ui/theme";
 
 // Before anything is drawn: the stored choice of colours (or the device's) sets the theme of the first frame.
@@ -125,16 +127,25 @@ async function start(): Promise<void> {
     preferences: localStorageOrNothing(),
     notices,
   });
+  // Where a service worker serves the page, its first paint can already show the kept home page.
+  if (import.meta.env.PROD && "serviceWorker" in navigator)
+    shell.services.lastKnown.drawFirstPaint = (kept) => drawFirstPaint(shell, kept);
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
   // The kept home page's code loads beside the login screen's: the first drawing needs both.
   const keptHome = first.state === "login" ? openOnKeptHome(shell) : undefined;
   await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
+  const enter = () => {
+    syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
+    launch(shell, location.hash, notices);
+    followLocation(shell);
+  };
+  // The service worker's page already shows the kept home page: the sign-in goes before the app draws its own.
+  const keptOnPage = keptHome !== undefined && root.querySelector("[data-kept]") !== null;
+  if (keptOnPage) enter();
   await keptHome;
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
-  syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
-  launch(shell, location.hash, notices);
-  followLocation(shell);
+  if (!keptOnPage) enter();
   if (import.meta.env.PROD) appUpdate.register();
 }
 
@@ -154,6 +165,16 @@ async function openOnKeptHome(shell: Shell): Promise<void> {
   }
   shell.opening = page;
   lastKnown.keptRed.value = page.red;
+}
+
+/** The kept home page as the page's first paint shows it, drawn by code loaded only when a page is kept. */
+async function drawFirstPaint(shell: Shell, kept: LastContent): Promise<unknown> {
+  const [home, drawing] = await Promise.all([
+    shell.nav.preload(STATES["tabsController.inicio"].screen),
+    import("./shell/first-paint-page"),
+  ]);
+  const page = home?.keptView?.(kept, kept.savedAt);
+  return page && drawing.drawFirstPaintPage(<OpeningFrame shell={shell} page={page} />, kept);
 }
 
 void start();

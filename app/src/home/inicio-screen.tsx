@@ -11,6 +11,6 @@ export function inicioScreen(services: AppServices): AppScreenModule<InicioCtrl>
   return {
     create: () => new InicioCtrl(services),
     View: InicioView,
-    keptView: (kept) => keptHomeView(kept),
+    keptView: (kept, now) => keptHomeView(kept, now),
   };
 }

@@ -4,6 +4,15 @@ import type { KeptContent, LastKnownStore } from "../platform/last-known-store";
 /** The read-only screens whose last content the device keeps. */
 export type KeptScreen = "inicio" | "listadoBonos" | "mitarifa" | "miperfil";
 
+/**
+ * The store's record of the page the app's first paint shows, drawn from the home screen's last content:
+ * the service worker (sw.js) reads it under this name and writes the page into the HTML it serves.
+ */
+export const FIRST_PAINT_RECORD = "primera-pintura";
+
+/** Draws the first paint's page from the home screen's content; undefined when none can be drawn. */
+export type FirstPaintDrawer = (kept: LastContent) => Promise<unknown>;
+
 export interface LastContent {
   /** When it was shown. */
   readonly savedAt: Date;
@@ -27,6 +36,9 @@ export class LastKnown {
   readonly openingUnreached = signal(false);
   /** The network of the kept content, whose logo heads the tabs until the member record names it. */
   readonly keptRed = signal<string | number | undefined>(undefined);
+
+  /** Set where the app's page can start on a drawing of its own (a service worker serves the page). */
+  drawFirstPaint: FirstPaintDrawer | undefined;
 
   constructor(
     private readonly store: LastKnownStore,
@@ -57,6 +69,19 @@ export class LastKnown {
     if (line === undefined) return;
     const kept: KeptContent = { line, savedAt: (savedAt ?? this.now()).getTime(), content };
     void this.store.save(screen, kept);
+    if (screen === "inicio") this.#keepFirstPaint(kept);
+  }
+
+  #keepFirstPaint(kept: KeptContent): void {
+    const draw = this.drawFirstPaint;
+    if (!draw) return;
+    void draw({ savedAt: new Date(kept.savedAt), content: kept.content })
+      .then((page) => {
+        // A forget (or another line's sign-in) issued while the page was drawn wins: nothing of it is kept.
+        if (page === undefined || this.#line !== kept.line) return;
+        void this.store.save(FIRST_PAINT_RECORD, { ...kept, content: page });
+      })
+      .catch(() => undefined);
   }
 
   /** The line's last content of a screen, or undefined when none is kept for this line. */
@@ -79,14 +104,22 @@ export class LastKnown {
 
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
+/** The line over content kept at `savedAt`, as it reads on that day and on any later one. */
+export function updatedTexts(savedAt: Date): { readonly sameDay: string; readonly otherDay: string } {
+  const time = `${savedAt.getHours()}:${twoDigits(savedAt.getMinutes())}`;
+  return {
+    sameDay: `Actualizado a las ${time}`,
+    otherDay: `Actualizado el ${savedAt.getDate()}/${savedAt.getMonth() + 1} a las ${time}`,
+  };
+}
+
+/** The device's day of a moment, as "2026-12-24"; the service worker writes today's the same way. */
+export function localDay(moment: Date): string {
+  return `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
+}
+
 /** "Actualizado a las 18:05" for today, "Actualizado el 24/12 a las 18:05" for another day. */
 export function updatedText(savedAt: Date, now: Date): string {
-  const time = `${savedAt.getHours()}:${twoDigits(savedAt.getMinutes())}`;
-  const sameDay =
-    savedAt.getFullYear() === now.getFullYear() &&
-    savedAt.getMonth() === now.getMonth() &&
-    savedAt.getDate() === now.getDate();
-  return sameDay
-    ? `Actualizado a las ${time}`
-    : `Actualizado el ${savedAt.getDate()}/${savedAt.getMonth() + 1} a las ${time}`;
+  const texts = updatedTexts(savedAt);
+  return localDay(savedAt) === localDay(now) ? texts.sameDay : texts.otherDay;
 }

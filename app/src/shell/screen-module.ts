@@ -10,7 +10,7 @@ export interface AppScreenModule<S extends Screen = Screen> extends ScreenModule
   create(params: Readonly<Record<string, string | undefined>>, carried?: unknown): S;
   readonly View: ComponentType<{ screen: S }>;
   /** The page drawn from the device's last content before the screen exists; undefined when it does not read. */
-  keptView?(kept: LastContent): KeptPage | undefined;
+  keptView?(kept: LastContent, now?: Date): KeptPage | undefined;
 }
 
 /** A page drawn from the device's last content, with the network whose logo heads it. */
