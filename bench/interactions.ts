@@ -34,19 +34,14 @@ const INVOICE_YEAR = new Date().getFullYear() - 1;
 /** Longest the page waits for an interaction's entries after its frame; none by then means under 16 ms. */
 const SETTLE_MS = 600;
 
-/** One run's figures, in ms; an interaction whose events were all under the threshold counts as 0. */
-export interface InteractionRun {
-  readonly tabsFirst: Partial<Record<Tab, number>>;
-  readonly tabsAgain: Record<Tab, number>;
-  readonly verMas: number;
-  readonly menu: number;
-  readonly chat: number;
-  readonly swipe: number;
-  readonly invoiceTap: number;
-  /** From the press to the frame that draws the first page: the viewer's first opening in the page. */
-  readonly invoicePage: number;
-  /** The same invoice opened again in the same page, the viewer's code and worker running. */
-  readonly invoicePageAgain: number;
+/** An interaction's times in one run, in ms. */
+export interface Timed {
+  /** The largest event duration, 0 when every event was under the threshold. */
+  readonly inp: number;
+  /** From the press to the frame that shows the awaited state. */
+  readonly shown: number;
+  /** The longest event's parts: input to its handlers, the handlers, and from them to the next paint. */
+  readonly phases: { readonly delay: number; readonly handlers: number; readonly presentation: number };
 }
 
 /** A figure over the runs: the median and the worst, and for the tabs the tab whose median is worst. */
@@ -57,15 +52,19 @@ export interface InteractionFigure {
 }
 
 export interface Interactions {
-  readonly runs: readonly InteractionRun[];
+  /** Each run's interactions by name ("Bonos, first visit", "Ver más", …). */
+  readonly runs: readonly ReadonlyMap<string, Timed>[];
   readonly tabsFirst: InteractionFigure;
   readonly tabsAgain: InteractionFigure;
   readonly verMas: InteractionFigure;
   readonly menu: InteractionFigure;
   readonly chat: InteractionFigure;
+  /** The slower of a swipe to the voice slide and the one back, in each run. */
   readonly swipe: InteractionFigure;
   readonly invoiceTap: InteractionFigure;
+  /** From the press to the frame that draws the first page: the viewer's first opening in the page. */
   readonly invoicePage: InteractionFigure;
+  /** The same invoice opened again in the same page, the viewer's code and worker running. */
   readonly invoicePageAgain: InteractionFigure;
 }
 
@@ -81,7 +80,10 @@ const PROBE = `
   const keep = (list) => {
     for (const e of list)
       if (e.startTime >= probe.since)
-        probe.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId });
+        probe.events.push({
+          name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId,
+          handlers: e.processingStart - e.startTime, handled: e.processingEnd - e.startTime,
+        });
   };
   const observer = new PerformanceObserver((list) => keep(list.getEntries()));
   observer.observe({ type: "event", durationThreshold: ${EVENT_THRESHOLD_MS} });
@@ -92,7 +94,7 @@ const PROBE = `
     if (probe.target === null) return;
     const els = document.querySelectorAll(probe.target);
     for (const el of els) {
-      if (probe.text !== null && !el.textContent.includes(probe.text)) continue;
+      if (probe.text !== null && el.textContent.trim() !== probe.text) continue;
       probe.target = null;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -129,6 +131,9 @@ interface ProbeEvent {
   readonly start: number;
   readonly duration: number;
   readonly id: number;
+  /** From the input to its handlers' start, and to their end. */
+  readonly handlers: number;
+  readonly handled: number;
 }
 interface Probe {
   events: ProbeEvent[];
@@ -136,13 +141,6 @@ interface Probe {
   done: number;
   settle(limitMs: number, drag: boolean): Promise<ProbeEvent[]>;
   arm(target: string, text: string | null): void;
-}
-
-interface Timed {
-  /** The interaction's largest event duration, 0 when every event was under the threshold. */
-  readonly inp: number;
-  /** From the press to the frame that shows the awaited state. */
-  readonly shown: number;
 }
 
 /** Arms the probe, gives the input, waits for the state's frame and then for the events' entries. */
@@ -179,7 +177,21 @@ async function timed(
     drag ? /^(pointer|touch)/.test(e.name) : e.id > 0 && /^(pointer|touch|click|mouse)/.test(e.name),
   );
   if (press === 0) throw new Error(`no press reached the page before ${target}`);
-  return { inp: Math.max(0, ...counted.map((e) => e.duration)), shown: done - press };
+  const longest = counted.reduce<ProbeEvent | undefined>(
+    (a, b) => (a && a.duration >= b.duration ? a : b),
+    undefined,
+  );
+  return {
+    inp: longest?.duration ?? 0,
+    shown: done - press,
+    phases: longest
+      ? {
+          delay: longest.handlers,
+          handlers: longest.handled - longest.handlers,
+          presentation: longest.duration - longest.handled,
+        }
+      : { delay: 0, handlers: 0, presentation: 0 },
+  };
 }
 
 /** The centre of the element on screen, in the CSS pixels input is given in. */
@@ -242,76 +254,72 @@ async function prepareProfile(page: Page, baseUrl: string): Promise<void> {
   await form.locator(".facturas-saved__open").waitFor();
 }
 
-async function oneRun(page: Page, cdp: CDPSession, run: number): Promise<InteractionRun> {
-  const tabsFirst: Partial<Record<Tab, number>> = {};
-  const tabsAgain: Partial<Record<Tab, number>> = {};
-  const visit = async (tab: Tab, into: Partial<Record<Tab, number>>) => {
-    into[tab] = (
-      await timed(page, shownScreen(TAB_STATES[tab]), () => tap(page, cdp, tabButton(page, tab)))
-    ).inp;
+async function oneRun(page: Page, cdp: CDPSession, run: number): Promise<Map<string, Timed>> {
+  const out = new Map<string, Timed>();
+  const visit = async (tab: Tab, when: string) => {
+    out.set(
+      `${tab}, ${when}`,
+      await timed(page, shownScreen(TAB_STATES[tab]), () => tap(page, cdp, tabButton(page, tab))),
+    );
   };
   const home = page.locator(shownScreen(TAB_STATES.Inicio));
   const slides = home.locator(".slide-box__track");
   const dot = (label: string) =>
     `${shownScreen(TAB_STATES.Inicio)} .slide-box__dot[aria-label="${label}"][aria-current="true"]`;
 
-  // A swipe to the voice slide and one back; the figure is the slower of the two.
-  const toVoice = await timed(page, dot("Voz"), () => swipe(cdp, slides, -240), { drag: true });
-  const toData = await timed(page, dot("Datos"), () => swipe(cdp, slides, 240), { drag: true });
+  out.set("swipe to Voz", await timed(page, dot("Voz"), () => swipe(cdp, slides, -240), { drag: true }));
+  out.set("swipe to Datos", await timed(page, dot("Datos"), () => swipe(cdp, slides, 240), { drag: true }));
 
-  const menu = await timed(page, ".side-menu-layer--open", () =>
-    tap(page, cdp, page.getByRole("button", { name: "Menú" })),
+  out.set(
+    "menu",
+    await timed(page, ".side-menu-layer--open", () =>
+      tap(page, cdp, page.getByRole("button", { name: "Menú" })),
+    ),
   );
   await page.keyboard.press("Escape");
   await page.locator(".side-menu-layer--open").waitFor({ state: "detached" });
 
-  await visit("Bonos", tabsFirst);
+  await visit("Bonos", "first visit");
   const catalogue = page.locator(shownScreen(TAB_STATES.Bonos));
   const more = catalogue.locator(".bono-row__more").first();
   await more.waitFor();
-  const verMas = await timed(page, shownScreen("tabsController.detalleBonos"), () => tap(page, cdp, more));
+  out.set(
+    "Ver más",
+    await timed(page, shownScreen("tabsController.detalleBonos"), () => tap(page, cdp, more)),
+  );
   await page.getByRole("button", { name: "Atrás" }).click();
   await catalogue.waitFor();
 
-  await visit("Chat", tabsFirst);
+  await visit("Chat", "first visit");
   const chat = page.locator(shownScreen(TAB_STATES.Chat));
   const text = `Consulta de prueba ${run + 1}`;
   await chat.getByRole("textbox", { name: "Mensaje" }).fill(text);
-  const sent = await timed(
-    page,
-    `${shownScreen(TAB_STATES.Chat)} .chat-row--cust .chat-bubble-text`,
-    () => tap(page, cdp, chat.getByRole("button", { name: "Enviar" })),
-    { text },
+  out.set(
+    "chat",
+    await timed(
+      page,
+      `${shownScreen(TAB_STATES.Chat)} .chat-row--cust .chat-bubble-text`,
+      () => tap(page, cdp, chat.getByRole("button", { name: "Enviar" })),
+      { text },
+    ),
   );
 
-  await visit("Facturas", tabsFirst);
+  await visit("Facturas", "first visit");
   const saved = page.locator(shownScreen(TAB_STATES.Facturas)).locator(".facturas-saved__open").first();
   await saved.waitFor();
   const drawn = 'canvas.pdf-viewer__page[data-drawn="true"]';
-  const close = async () => {
+  for (const name of ["invoice", "invoice again"]) {
+    out.set(name, await timed(page, drawn, () => tap(page, cdp, saved)));
     await page.getByRole("dialog").getByRole("button", { name: "Cerrar" }).click();
     await page.locator(".pdf-viewer").waitFor({ state: "detached" });
-  };
-  const invoice = await timed(page, drawn, () => tap(page, cdp, saved));
-  await close();
-  const invoiceAgain = await timed(page, drawn, () => tap(page, cdp, saved));
-  await close();
+  }
 
   for (const tab of TABS) {
-    await visit(tab, tabsAgain);
+    await visit(tab, "again");
+    // The home screen loads again on each entry: its figures land before the next tap.
     if (tab === "Inicio") await home.locator(".inicio-updated:empty").waitFor();
   }
-  return {
-    tabsFirst,
-    tabsAgain: tabsAgain as Record<Tab, number>,
-    verMas: verMas.inp,
-    menu: menu.inp,
-    chat: sent.inp,
-    swipe: Math.max(toVoice.inp, toData.inp),
-    invoiceTap: invoice.inp,
-    invoicePage: invoice.shown,
-    invoicePageAgain: invoiceAgain.shown,
-  };
+  return out;
 }
 
 const figure = (xs: readonly number[], of?: string): InteractionFigure => ({
@@ -320,13 +328,27 @@ const figure = (xs: readonly number[], of?: string): InteractionFigure => ({
   ...(of === undefined ? {} : { of }),
 });
 
-/** The tab whose median is the largest, with its median and its worst run. */
-function worstTab(runs: readonly Partial<Record<Tab, number>>[]): InteractionFigure {
+/** Among the tabs' figures of one kind of visit, the one whose median is the largest. */
+function worstTab(runs: readonly ReadonlyMap<string, Timed>[], when: string): InteractionFigure {
   const perTab = TABS.flatMap((tab) => {
-    const xs = runs.flatMap((r) => (r[tab] === undefined ? [] : [r[tab]]));
+    const xs = runs.flatMap((r) => r.get(`${tab}, ${when}`)?.inp ?? []);
     return xs.length === 0 ? [] : [figure(xs, tab)];
   });
   return perTab.reduce((a, b) => (b.median > a.median ? b : a));
+}
+
+/** Where each interaction's time goes, as medians over the runs. */
+function printPhases(runs: readonly ReadonlyMap<string, Timed>[]): void {
+  console.log(
+    "  where the time goes, medians of the longest event: input delay + handlers + to the next paint",
+  );
+  for (const name of runs[0]?.keys() ?? []) {
+    const of = (pick: (t: Timed) => number) =>
+      median(runs.flatMap((r) => (r.has(name) ? [pick(r.get(name)!)] : []))).toFixed(0);
+    console.log(
+      `    ${name.padEnd(20)} ${of((t) => t.inp).padStart(4)} ms = ${of((t) => t.phases.delay)} + ${of((t) => t.phases.handlers)} + ${of((t) => t.phases.presentation)}`,
+    );
+  }
 }
 
 export async function measureInteractions(appDir: string, runs = 5): Promise<Interactions> {
@@ -343,7 +365,7 @@ export async function measureInteractions(appDir: string, runs = 5): Promise<Int
     args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
   });
   const baseUrl = `${sandbox.baseUrl}/`;
-  const results: InteractionRun[] = [];
+  const results: Map<string, Timed>[] = [];
   try {
     const context = await browser.newContext(PHONE);
     await context.addInitScript({ content: PROBE });
@@ -361,15 +383,9 @@ export async function measureInteractions(appDir: string, runs = 5): Promise<Int
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
         const result = await oneRun(page, cdp, run);
         results.push(result);
-        const n = (x: number) => x.toFixed(0);
-        const tabs = (r: Partial<Record<Tab, number>>) =>
-          TABS.filter((t) => r[t] !== undefined)
-            .map((t) => `${t} ${n(r[t]!)}`)
-            .join(", ");
         console.log(
-          `  run ${run + 1}: tabs first ${tabs(result.tabsFirst)}; again ${tabs(result.tabsAgain)};` +
-            ` Ver más ${n(result.verMas)}; menu ${n(result.menu)}; chat ${n(result.chat)}; swipe ${n(result.swipe)};` +
-            ` invoice tap ${n(result.invoiceTap)}, first page ${n(result.invoicePage)}, again ${n(result.invoicePageAgain)}`,
+          `  run ${run + 1}: ${[...result].map(([name, t]) => `${name} ${t.inp.toFixed(0)}`).join(", ")};` +
+            ` invoice's first page ${result.get("invoice")!.shown.toFixed(0)}, again ${result.get("invoice again")!.shown.toFixed(0)}`,
         );
       } finally {
         await page.close();
@@ -380,17 +396,19 @@ export async function measureInteractions(appDir: string, runs = 5): Promise<Int
     await browser.close();
     await sandbox.close();
   }
-  const of = (pick: (r: InteractionRun) => number) => figure(results.map(pick));
+  printPhases(results);
+  const of = (name: string, pick: (t: Timed) => number = (t) => t.inp) =>
+    figure(results.map((r) => pick(r.get(name)!)));
   return {
     runs: results,
-    tabsFirst: worstTab(results.map((r) => r.tabsFirst)),
-    tabsAgain: worstTab(results.map((r) => r.tabsAgain)),
-    verMas: of((r) => r.verMas),
-    menu: of((r) => r.menu),
-    chat: of((r) => r.chat),
-    swipe: of((r) => r.swipe),
-    invoiceTap: of((r) => r.invoiceTap),
-    invoicePage: of((r) => r.invoicePage),
-    invoicePageAgain: of((r) => r.invoicePageAgain),
+    tabsFirst: worstTab(results, "first visit"),
+    tabsAgain: worstTab(results, "again"),
+    verMas: of("Ver más"),
+    menu: of("menu"),
+    chat: of("chat"),
+    swipe: figure(results.map((r) => Math.max(r.get("swipe to Voz")!.inp, r.get("swipe to Datos")!.inp))),
+    invoiceTap: of("invoice"),
+    invoicePage: of("invoice", (t) => t.shown),
+    invoicePageAgain: of("invoice again", (t) => t.shown),
   };
 }
