@@ -4,7 +4,7 @@
  * bare page for Lighthouse, a bare Fastify route for throughput, the round-trip floor for sign-in.
  * Exits with 1 when a budget fails. Lighthouse and autocannon come from bench/'s own package (tools.ts).
  *
- *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles]
+ *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles,interactions]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "vite";
 import { measureAccessibility } from "./accessibility";
+import { EVENT_THRESHOLD_MS, type InteractionFigure, measureInteractions } from "./interactions";
 import { measureLighthouse } from "./lighthouse";
 import { measureMemory } from "./memory";
 import { measureOpening, type OpeningLine } from "./opening";
@@ -31,6 +32,7 @@ const PARTS = [
   "throughput",
   "realtime",
   "bundles",
+  "interactions",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -40,6 +42,7 @@ const { values } = parseArgs({
     "lighthouse-runs": { type: "string", default: "3" },
     "home-runs": { type: "string", default: "5" },
     "opening-runs": { type: "string", default: "5" },
+    "interaction-runs": { type: "string", default: "5" },
   },
 });
 const only = new Set((values.only?.split(",") ?? PARTS) as Part[]);
@@ -313,6 +316,35 @@ async function main(): Promise<void> {
         const { out, status } = await script("bundle-sizes.ts");
         const viewer = /holding the viewer's code: (.*)/.exec(out)?.[1] ?? "?";
         row("viewer's code before an invoice opens", viewer, "none", status === 0 && viewer === "none");
+      });
+
+    if (only.has("interactions"))
+      await part("interactions", async () => {
+        console.log("\n== Taps at 4× CPU: interaction to next paint, and a saved invoice's first page");
+        const taps = await measureInteractions(appDir, Number(values["interaction-runs"]));
+        // Event Timing leaves out whatever is shorter than its threshold.
+        const paint = (x: number) => (x < EVENT_THRESHOLD_MS ? `< ${EVENT_THRESHOLD_MS} ms` : ms(x));
+        const tapRow = (what: string, f: InteractionFigure) =>
+          row(
+            `tap → next paint at 4× CPU: ${what}`,
+            `${paint(f.median)}${f.of ? ` (${f.of})` : ""}, worst ${paint(f.worst)}`,
+            "≤ 100 ms",
+            f.median <= 100,
+          );
+        tapRow("tab change, first visit", taps.tabsFirst);
+        tapRow("tab change, again", taps.tabsAgain);
+        tapRow('"Ver más" of a bundle', taps.verMas);
+        tapRow("side menu", taps.menu);
+        tapRow("chat message sent", taps.chat);
+        tapRow("swipe on the home slides", taps.swipe);
+        tapRow("saved invoice", taps.invoiceTap);
+        const page = taps.invoicePage;
+        row(
+          "saved invoice at 4× CPU: tap → first page drawn",
+          `${ms(page.median)}, worst ${ms(page.worst)}; again ${ms(taps.invoicePageAgain.median)}`,
+          "≤ 1000 ms",
+          page.median <= 1000 && taps.invoicePageAgain.median <= 1000,
+        );
       });
   } finally {
     rmSync(appDir, { recursive: true, force: true });
