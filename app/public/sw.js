@@ -71,14 +71,34 @@ async function keep(request, reply) {
 }
 
 /**
+ * The reply goes on at once; its copy is written into the cache meanwhile.
+ * @param {Request} request
+ * @param {Response} reply
+ * @param {ExtendableEvent} event
+ */
+function keepAside(request, reply, event) {
+  if (reply.ok && reply.type === "basic") {
+    const copy = reply.clone();
+    event.waitUntil(
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(request, copy))
+        .catch(() => undefined),
+    );
+  }
+  return reply;
+}
+
+/**
  * The page and its configuration: always the newest when the network answers, the kept copy when it does not.
  * @param {Request} request
  * @param {boolean} isPage
+ * @param {ExtendableEvent} event
  * @returns {Promise<Response>}
  */
-async function networkFirst(request, isPage) {
+async function networkFirst(request, isPage, event) {
   try {
-    return await keep(request, await fetch(request));
+    return keepAside(request, await fetch(request), event);
   } catch (error) {
     const kept = isPage ? await keptPage(request) : await caches.match(request, { ignoreSearch: true });
     if (kept) return kept;
@@ -230,7 +250,8 @@ async function withFirstPaint(reply, page) {
  * @returns {Promise<Response>}
  */
 async function openingPage(request, event) {
-  const fresh = fetch(request).then((reply) => keep(request, reply));
+  const fresh = fetch(request).then((reply) => keepAside(request, reply, event));
+  // The network's copy is still kept when the kept one has gone to the page already.
   event.waitUntil(fresh.catch(() => undefined));
   // The database can be held up (a deletion waits for the very page this navigation replaces): the page
   // then goes without the kept one rather than wait for it.
@@ -381,12 +402,12 @@ worker.addEventListener("fetch", (event) => {
   if (request.mode === "navigate") {
     event.respondWith(openingPage(request, event));
   } else if (path === "" || path === "index.html") {
-    event.respondWith(networkFirst(request, true));
+    event.respondWith(networkFirst(request, true, event));
   } else if (path.startsWith("kept/")) {
     const rules = keptRules.get(path.slice("kept/".length, -".css".length)) ?? "";
     event.respondWith(new Response(rules, { headers: { "content-type": "text/css; charset=utf-8" } }));
   } else if (path === "config.json") {
-    event.respondWith(networkFirst(request, false));
+    event.respondWith(networkFirst(request, false, event));
   } else if (path.startsWith("assets/")) {
     event.respondWith(cacheFirst(request));
   } else {
