@@ -45,7 +45,7 @@ const BARE_TEXT = "main p";
 const quietMs = (rttMs: number) => Math.max(1000, 5 * rttMs);
 
 /**
- * What the page records, in ms from the navigation's start: when the frame that first draws the target
+ * What the page records, in ms from the navigation's start: when the frame that first shows the target
  * texts has been rendered (a message posted from its animation-frame callback runs once the frame's style,
  * layout and paint are done), and the same for the latest change to the home screen's figures, chart texts
  * or its "Actualizado" line, which empties once the entry's chain has completed. Plain page script, so
@@ -54,10 +54,16 @@ const quietMs = (rttMs: number) => Math.max(1000, 5 * rttMs);
 const probe = (target: string) => `
   const probe = { shown: 0, lines: [], updated: null, kept: false, changed: 0, last: 0 };
   window.__openingProbe = probe;
-  const afterFrame = (then) => requestAnimationFrame(() => {
+  const settled = (then) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => then(performance.now());
     channel.port2.postMessage(0);
+  };
+  const afterFrame = (then) => requestAnimationFrame(() => settled(then));
+  // A page can hold its content hidden until its styles are in: the first frame that shows it counts.
+  const whenVisible = (then) => requestAnimationFrame(() => {
+    if ([...document.querySelectorAll(${JSON.stringify(target)})].some((e) => e.checkVisibility())) settled(then);
+    else whenVisible(then);
   });
   let seen = false;
   new MutationObserver((mutations) => {
@@ -70,7 +76,7 @@ const probe = (target: string) => `
       probe.lines = lines;
       probe.updated = document.querySelector('${HOME} .inicio-updated')?.textContent ?? null;
       probe.kept = document.querySelector('${HOME}[data-kept]') !== null;
-      afterFrame((t) => { probe.shown = t; });
+      whenVisible((t) => { probe.shown = t; });
       return;
     }
     const changed = mutations.some((m) => {

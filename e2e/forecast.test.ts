@@ -147,6 +147,8 @@ test.describe("the forecast under each ring or chart", () => {
         const sample = () => {
           if (document.querySelector('.inicio-layout:not([data-layout="none"])')) {
             document.querySelectorAll(watched).forEach((el, i) => {
+              // A page held hidden until its styles are in shows nothing that could move.
+              if (!el.checkVisibility()) return;
               const r = el.getBoundingClientRect();
               const place = `${r.x},${r.y},${r.width},${r.height}`;
               const key = `${el.className} ${i}`;

@@ -116,7 +116,7 @@ test.describe("the last figures of the line", () => {
     await expect(home(page).locator(".inicio-bundle")).toHaveText(bundle ?? "");
     // The drawing's element styles come from the worker's sheet beside the page: the legend keeps its colours.
     expect(await swatches()).toEqual(colours);
-    await expect(page.locator("#app > .app-root")).toHaveAttribute("inert", "");
+    await expect(page.locator("#app .app-root")).toHaveAttribute("inert", "");
     await screenshot(page, "home-first-paint");
 
     await cdp.send("Emulation.setScriptExecutionDisabled", { value: false });

@@ -219,16 +219,21 @@ async function withFirstPaint(reply, page) {
     localDay(new Date()) === page.day
       ? page.html
       : page.html.replace(`>${page.updated.sameDay}<`, `>${page.updated.otherDay}<`);
-  const links = page.sheets
-    .filter((sheet) => !text.includes(`href="./${sheet}"`))
-    .map((sheet) => `<link rel="stylesheet" crossorigin href="./${sheet}">`);
-  if (page.rules) {
-    const token = crypto.randomUUID();
-    keptRules.set(token, page.rules);
-    // Only the latest few: a page asks for its sheet as soon as it parses its head.
-    for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
-    links.push(`<link rel="stylesheet" href="./kept/${token}.css">`);
-  }
+  // One sheet of the worker's: it imports the drawing's own sheets in their order, then its element
+  // styles, then shows the page, which stays hidden (display none) until all of them have loaded.
+  const token = crypto.randomUUID();
+  keptRules.set(
+    token,
+    [
+      ...page.sheets.map((sheet) => `@import url("../${sheet}");`),
+      page.rules,
+      "[data-first-paint] { display: contents; }",
+    ].join("\n"),
+  );
+  // Only the latest few: a page asks for its sheet as soon as it parses its head.
+  for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
+  // The page takes it away once the app has drawn its own (main.tsx), with the drawing it styled.
+  const links = [`<link rel="stylesheet" href="./kept/${token}.css" data-first-paint>`];
   const body =
     text.slice(0, head) +
     links.join("") +

@@ -102,6 +102,8 @@ function localStorageOrNothing(): Pick<Storage, "getItem" | "setItem"> | undefin
 function replaceFirstPaint(root: HTMLElement, view: preact.ComponentChild): void {
   root.replaceChildren();
   render(view, root);
+  // The service worker's sheet for its drawing of the kept home page (sw.js) has nothing left to style.
+  document.head.querySelector("link[data-first-paint]")?.remove();
 }
 
 async function start(): Promise<void> {

@@ -22,6 +22,8 @@ describe("the kept page drawn for the page's first paint", () => {
     );
     const box = document.createElement("div");
     box.innerHTML = page.html;
+    expect(box.firstElementChild?.hasAttribute("hidden")).toBe(true);
+    expect(box.firstElementChild?.hasAttribute("data-first-paint")).toBe(true);
     expect(box.querySelector(".app-root")?.hasAttribute("inert")).toBe(true);
     expect(box.querySelector(".app-root")?.getAttribute("aria-hidden")).toBe("true");
     expect(box.querySelector(".app-frames .frame b")?.textContent).toBe("6,4 GB");

@@ -4,10 +4,11 @@ import { type LastContent, localDay, updatedTexts } from "../session/last-known"
 /**
  * The kept home page as the service worker writes it into the page it serves, in place of the page's copy
  * of the login screen: the first paint then already shows the figures. Element styles become rules of a
- * sheet the worker serves beside it, since the page's policy runs no style written in the page.
+ * sheet the worker serves beside it, since the page's policy runs no style written in the page; that sheet
+ * imports the drawing's stylesheets and only then shows it, so no frame shows it half styled.
  */
 export interface FirstPaintPage {
-  /** The inside of the page's app element, inert like the login copy it replaces. */
+  /** The inside of the page's app element, inert like the login copy it replaces, hidden until styled. */
   readonly html: string;
   /** The app's own stylesheets the drawing needs, as paths inside the app ("assets/…css"). */
   readonly sheets: readonly string[];
@@ -33,9 +34,12 @@ function ownSheets(): string[] {
 /** Draws `frame` (the opening frame of the content `kept`) out of the document and takes its markup. */
 export function drawFirstPaintPage(frame: ComponentChild, kept: LastContent): FirstPaintPage {
   const box = document.createElement("div");
+  // Hidden until every stylesheet it needs has loaded: the worker's sheet beside it shows it then.
   render(
-    <div class="app-root" aria-hidden="true" inert>
-      <div class="app-frames">{frame}</div>
+    <div data-first-paint hidden aria-hidden="true">
+      <div class="app-root" aria-hidden="true" inert>
+        <div class="app-frames">{frame}</div>
+      </div>
     </div>,
     box,
   );
