@@ -4,7 +4,7 @@
  * bare page for Lighthouse, a bare Fastify route for throughput, the round-trip floor for sign-in.
  * Exits with 1 when a budget fails. Lighthouse and autocannon come from bench/'s own package (tools.ts).
  *
- *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles]
+ *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles,install]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "vite";
 import { measureAccessibility } from "./accessibility";
+import { ACTIVE_BUDGET_MS, measureFirstInstall } from "./first-install";
 import { measureLighthouse } from "./lighthouse";
 import { measureMemory } from "./memory";
 import { measureOpening, type OpeningLine } from "./opening";
@@ -31,6 +32,7 @@ const PARTS = [
   "throughput",
   "realtime",
   "bundles",
+  "install",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -40,6 +42,7 @@ const { values } = parseArgs({
     "lighthouse-runs": { type: "string", default: "3" },
     "home-runs": { type: "string", default: "5" },
     "opening-runs": { type: "string", default: "5" },
+    "install-runs": { type: "string", default: "5" },
   },
 });
 const only = new Set((values.only?.split(",") ?? PARTS) as Part[]);
@@ -302,6 +305,39 @@ async function main(): Promise<void> {
         const { out, status } = await script("bundle-sizes.ts");
         const viewer = /holding the viewer's code: (.*)/.exec(out)?.[1] ?? "?";
         row("viewer's code before an invoice opens", viewer, "none", status === 0 && viewer === "none");
+      });
+
+    if (only.has("install"))
+      await part("install", async () => {
+        console.log(
+          "\n== A first visit on a phone: fresh profile, fast 4G (165 ms, 8.1 / 1.35 Mbps), 4× CPU; ms from the navigation's start",
+        );
+        const install = await measureFirstInstall(appDir, Number(values["install-runs"]));
+        const { beforeUsable: before } = install;
+        row(
+          "first visit: JS and CSS before the login is usable",
+          kb(before.code),
+          "≤ 40 KB",
+          before.code <= 40 * 1024,
+        );
+        row(
+          "first visit: everything before then, headers too",
+          `${kb(before.total)} (usable at ${ms(install.usableMs)})`,
+        );
+        console.log(`  before the login is usable: ${before.files.join(", ")}`);
+        const late = install.early.length === 0 && install.urgent.length === 0;
+        row(
+          "first visit: worker's first offline file",
+          `${ms(install.firstOfflineMs)} (page idle ${ms(install.idleMs)}), ${late ? "all low priority" : [...install.early, ...install.urgent].join(", ").slice(0, 60)}`,
+          "after idle, low",
+          late && install.firstOfflineMs >= install.idleMs,
+        );
+        row(
+          "first visit: service worker active",
+          ms(install.activeMs),
+          `≤ ${ACTIVE_BUDGET_MS} ms`,
+          install.activeMs <= ACTIVE_BUDGET_MS,
+        );
       });
   } finally {
     rmSync(appDir, { recursive: true, force: true });

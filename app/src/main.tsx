@@ -102,6 +102,13 @@ function replaceFirstPaint(root: HTMLElement, view: preact.ComponentChild): void
   render(view, root);
 }
 
+/** Runs the task once the frame that shows what is now in the page has been painted. */
+function afterNextPaint(task: () => void): void {
+  // A page opened in the background paints nothing until shown.
+  if (document.visibilityState === "hidden") setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
   const first = firstScreen(location.hash);
@@ -116,6 +123,10 @@ async function start(): Promise<void> {
   }
   const notices = sessionStorageNotices(sessionStorageOrNothing());
   const appUpdate = new BrowserAppUpdate();
+  let drawn = () => {};
+  const firstDrawing = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
   const store = (await opening) ?? new MemoryCredentialStore();
   const shell = await composeShell(config.value, {
     store,
@@ -124,6 +135,7 @@ async function start(): Promise<void> {
     platform: createBrowserPlatform(restart, appUpdate),
     preferences: localStorageOrNothing(),
     notices,
+    firstDrawing,
   });
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
@@ -132,6 +144,7 @@ async function start(): Promise<void> {
   await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
   await keptHome;
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
+  afterNextPaint(drawn);
   syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
   launch(shell, location.hash, notices);
   followLocation(shell);
