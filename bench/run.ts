@@ -4,7 +4,7 @@
  * bare page for Lighthouse, a bare Fastify route for throughput, the round-trip floor for sign-in.
  * Exits with 1 when a budget fails. Lighthouse and autocannon come from bench/'s own package (tools.ts).
  *
- *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles,interactions]
+ *   npm run bench [-- --only wire,lighthouse,a11y,home,opening,chat,memory,throughput,realtime,bundles,interactions,install]
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "vite";
 import { measureAccessibility } from "./accessibility";
+import { ACTIVE_BUDGET_MS, measureFirstInstall } from "./first-install";
 import { EVENT_THRESHOLD_MS, type InteractionFigure, measureInteractions } from "./interactions";
 import { measureLighthouse } from "./lighthouse";
 import { measureMemory } from "./memory";
@@ -33,6 +34,7 @@ const PARTS = [
   "realtime",
   "bundles",
   "interactions",
+  "install",
 ] as const;
 type Part = (typeof PARTS)[number];
 
@@ -43,6 +45,7 @@ const { values } = parseArgs({
     "home-runs": { type: "string", default: "5" },
     "opening-runs": { type: "string", default: "5" },
     "interaction-runs": { type: "string", default: "5" },
+    "install-runs": { type: "string", default: "5" },
   },
 });
 const only = new Set((values.only?.split(",") ?? PARTS) as Part[]);
@@ -344,6 +347,39 @@ async function main(): Promise<void> {
           `${ms(page.median)}, worst ${ms(page.worst)}; again ${ms(taps.invoicePageAgain.median)}`,
           "≤ 1000 ms",
           page.median <= 1000 && taps.invoicePageAgain.median <= 1000,
+        );
+      });
+
+    if (only.has("install"))
+      await part("install", async () => {
+        console.log(
+          "\n== A first visit on a phone: fresh profile, fast 4G (165 ms, 8.1 / 1.35 Mbps), 4× CPU; ms from the navigation's start",
+        );
+        const install = await measureFirstInstall(appDir, Number(values["install-runs"]));
+        const { beforeUsable: before } = install;
+        row(
+          "first visit: JS and CSS before the login is usable",
+          kb(before.code),
+          "≤ 40 KB",
+          before.code <= 40 * 1024,
+        );
+        row(
+          "first visit: everything before then, headers too",
+          `${kb(before.total)} (usable at ${ms(install.usableMs)})`,
+        );
+        console.log(`  before the login is usable: ${before.files.join(", ")}`);
+        const late = install.early.length === 0 && install.urgent.length === 0;
+        row(
+          "first visit: worker's first offline file",
+          `${ms(install.firstOfflineMs)} (page idle ${ms(install.idleMs)}), ${late ? "all low priority" : [...install.early, ...install.urgent].join(", ").slice(0, 60)}`,
+          "after idle, low",
+          late && install.firstOfflineMs >= install.idleMs,
+        );
+        row(
+          "first visit: service worker active",
+          ms(install.activeMs),
+          `≤ ${ACTIVE_BUDGET_MS} ms`,
+          install.activeMs <= ACTIVE_BUDGET_MS,
         );
       });
   } finally {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { networkNames } from "../sandbox/src/seed/demo-data";
-import { expect, screenshot, signIn, test } from "./fixtures";
+import { expect, keptForOffline, screenshot, signIn, test } from "./fixtures";
 import { notificationCalls, recordNotifications } from "./notification-calls";
 
 interface StoredMessage {
@@ -55,8 +55,9 @@ test.describe("a first visit", () => {
   test("signed in once, the network gone, a reload still starts the app", async ({ page, context }) => {
     await signIn(page, "600000001");
     await expect(page.locator('[data-state="tabsController.inicio"]')).toContainText("600000001");
-    // The worker's install has ended, as it has a few seconds into a first visit; the page loaded once.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker keeps every file of the build, as it does a few seconds into a first visit; the page
+    // loaded once.
+    await keptForOffline(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator(".status-banners").getByText("Sin conexión")).toBeVisible();

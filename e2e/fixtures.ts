@@ -259,3 +259,32 @@ export const keptOnDevice = (page: Page): Promise<Kept> =>
     }
     return { records, keys: keys.length } as Kept;
   });
+
+/** The files of the worker's build not yet in its cache, as the worker's own list names them. */
+export const notKeptForOffline = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const worker = await (await fetch("sw.js", { cache: "no-store" })).text();
+    const line = /^const PRECACHE = (.*);$/m.exec(worker)?.[1] ?? "";
+    const list = JSON.parse(line.replace(/\b(version|files|later):/g, '"$1":')) as {
+      version: string;
+      files: string[];
+      later: string[];
+    };
+    const cache = await caches.open(`autoservicio-${list.version}`);
+    // A kept navigation's address carries the screen it was on; the cache matches without it.
+    const address = (url: string) => new URL(url).href.replace(/#.*$/, "");
+    const kept = new Set((await cache.keys()).map((request) => address(request.url)));
+    return [...list.files, ...list.later].filter(
+      (path) => !kept.has(address(new URL(path, location.href).href)),
+    );
+  });
+
+/**
+ * Waits until the service worker controls the page and keeps every file of the build: only the page and
+ * what it names come with its install, the rest once the page is idle.
+ */
+export async function keptForOffline(page: Page): Promise<void> {
+  await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect.poll(() => notKeptForOffline(page), { timeout: 20_000 }).toEqual([]);
+}

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { hashPassword, MIN_HASH_COST } from "../sandbox/src/auth/passwords";
 import { expectNoViolations, screenshots } from "./a11y";
-import { expect, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
+import { expect, keptForOffline, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const home = (page: Page) => page.locator('[data-state="tabsController.inicio"]');
 const slide = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
@@ -182,6 +182,7 @@ test.describe("the last figures of the line", () => {
     await signIn(page, "600000004");
     await homeKept(page, "totalMegas");
     const dataLines = await labelLines(page, "Datos (1 de 2)").allTextContents();
+    await keptForOffline(page);
     await context.setOffline(true);
     await page.reload();
     await expect(updatedLine(page)).toHaveText(/^Actualizado a las \d{1,2}:\d\d$/);

@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { type ConsoleApi, expect, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
+import {
+  type ConsoleApi,
+  expect,
+  keptForOffline,
+  keptOnDevice,
+  menuButton,
+  screenshot,
+  signIn,
+  test,
+} from "./fixtures";
 
 const PHONE = "600000001";
 const OFFLINE_TEXT = "Sin conexión: inténtelo cuando vuelva la red.";
@@ -114,6 +123,7 @@ test("Bonos, Mi Tarifa and Mi Perfil open on their last content while the networ
   // Signed in, and the home page's figures fresh: the page drawn from the device's copy has gone.
   await expect(page.getByRole("button", { name: "Menú" })).toHaveAttribute("aria-disabled", "false");
   await expect(shown(page, "tabsController.inicio").locator(".inicio-updated")).toHaveText("");
+  await keptForOffline(page);
   await context.setOffline(true);
   await expect(page.locator(".status-banners").getByText("Sin conexión")).toBeVisible();
   const attempted: string[] = [];

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startSandbox } from "../sandbox/src/server";
 import { writePrecache } from "../scripts/precache";
-import { expect, menuButton, screenshot, signIn, test } from "./fixtures";
+import { expect, keptForOffline, menuButton, screenshot, signIn, test } from "./fixtures";
 
 const offlineLine = (page: Page) => page.locator(".status-banners").getByText("Sin conexión");
 const shown = (page: Page, state: string) => page.locator(`[data-state="${state}"]`);
@@ -69,6 +69,7 @@ test("the service worker keeps the app's own files, lets the back-end's replies 
 
   // Offline, the remembered line waits on its home page's last content under "Sin conexión", with no
   // alert, and signs in by itself once the network is back.
+  await keptForOffline(page);
   await context.setOffline(true);
   await page.goto("./");
   await expect(offlineLine(page)).toBeVisible();
@@ -90,6 +91,7 @@ test("every screen opens for the first time with the network cut, and loads once
   await controlled(page);
   await signIn(page, "600000001");
   await expect(shown(page, "tabsController.inicio")).toContainText("600000001");
+  await keptForOffline(page);
   await context.setOffline(true);
   await expect(offlineLine(page)).toBeVisible();
 

@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PRECACHE_PLACEHOLDER, writePrecache } from "./precache";
 
 const BUILD: Record<string, string> = {
-  "index.html": "<!doctype html>",
+  "index.html": [
+    "<!doctype html><html><head>",
+    '<link rel="manifest" href="manifest.webmanifest"><link rel="icon" href="img/icon.png">',
+    '<link rel="stylesheet" crossorigin href="./assets/main-b2.css">',
+    '<meta name="app-code" content="./assets/main-a1.js">',
+    '</head><body><a href="aviso-legal">Aviso</a><a href="#/accesibilidad">A</a></body></html>',
+  ].join(""),
   "sw.js": `// worker\n${PRECACHE_PLACEHOLDER}\nconst CACHE = 1;\n`,
   "sw-notifications.js": "// taps",
   "config.json": "{}",
@@ -20,6 +26,7 @@ const BUILD: Record<string, string> = {
   "assets/pdf.worker.min-f6.mjs": "renderer",
   "assets/pdf.worker.min-f6.mjs.gz": "x",
   "img/icon.png": "png",
+  "img/avatar1.png": "png",
   ".vite/manifest.json": "{}",
 };
 
@@ -43,17 +50,18 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the worker's list of the build", () => {
-  it("keeps the page as its navigations name it and every screen's files at install, the PDF viewer's later", () => {
+  it("keeps the page as its navigations name it and the files it names at install, every other file later, the PDF viewer's last", () => {
     const list = writePrecache(dir);
     expect(list.files).toEqual([
       "./",
-      "assets/facturas-screen-c3.js",
       "assets/main-a1.js",
       "assets/main-b2.css",
       "img/icon.png",
       "manifest.webmanifest",
     ]);
     expect(list.later).toEqual([
+      "assets/facturas-screen-c3.js",
+      "img/avatar1.png",
       "assets/pdf-viewer-d4.js",
       "assets/pdf-viewer-e5.css",
       "assets/pdf.worker.min-f6.mjs",

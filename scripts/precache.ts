@@ -1,8 +1,10 @@
 /**
  * The service worker's list of the build's files, written by the build itself: every file it emits (chunks,
  * styles, pictures, data) but the source maps and the worker's own scripts. The list and a digest of the
- * files' contents go into `sw.js`, so each new build is a new worker that the browser installs. The PDF
- * viewer's files are listed apart: the worker keeps them once the app is up, not while it installs.
+ * files' contents go into `sw.js`, so each new build is a new worker that the browser installs. Its install
+ * keeps only the page and the files the page names, which a first visit has just loaded: the worker is soon
+ * active, and the app then starts offline. Every other file is kept once the app is up and idle, the PDF
+ * viewer's last.
  */
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -13,9 +15,15 @@ import { COMPRESSED_COPY } from "./compressed-copies.ts";
 /** The line of `sw.js` that the build replaces. */
 export const PRECACHE_PLACEHOLDER = 'const PRECACHE = { version: "development", files: [], later: [] };';
 
-// The viewer's code and its renderer's worker are two thirds of the build: fetching them at install would keep
-// a first visit's worker from taking over for many seconds on a phone's network.
-const KEPT_LATER = [/^assets\/pdf-viewer-[^/]+\.(?:js|css)$/, /^assets\/pdf\.worker\.[^/]+\.mjs$/];
+// The viewer's code and its renderer's worker are two thirds of the build: the last of the files kept later.
+const KEPT_LAST = [/^assets\/pdf-viewer-[^/]+\.(?:js|css)$/, /^assets\/pdf\.worker\.[^/]+\.mjs$/];
+
+/** The build's files the page names: its styles, its first screen's code (a list of its own), its pictures. */
+export function namedByPage(html: string): Set<string> {
+  const code = /<meta name="app-code" content="([^"]*)"/.exec(html)?.[1]?.split(" ") ?? [];
+  const references = [...html.matchAll(/\s(?:href|src)="([^"]+)"/g)].map((m) => m[1]!);
+  return new Set([...code, ...references].filter(Boolean).map((ref) => ref.replace(/^\.?\//, "")));
+}
 
 // The Brotli and gzip copies are what the server sends for a file, never files of their own; the build's
 // own records (its manifest under .vite/) are not served at all.
@@ -37,9 +45,9 @@ export function buildFiles(outDir: string): string[] {
 
 export interface PrecacheList {
   readonly version: string;
-  /** Kept while the worker installs: everything every screen needs. */
+  /** Kept while the worker installs: the page and what it names. */
   readonly files: string[];
-  /** Kept once the app has started, or when first used. */
+  /** Kept once the app has started and is idle, in this order, or when first used. */
   readonly later: string[];
 }
 
@@ -57,9 +65,12 @@ export function writePrecache(outDir: string): PrecacheList {
       .update(readFileSync(join(outDir, path)));
   }
   const version = digest.digest("base64url").slice(0, 16);
-  const later = files.filter((f) => KEPT_LATER.some((pattern) => pattern.test(f)));
+  const named = namedByPage(readFileSync(join(outDir, "index.html"), "utf8"));
+  const last = (f: string) => KEPT_LAST.some((pattern) => pattern.test(f));
+  const rest = files.filter((f) => f !== "index.html" && !named.has(f));
+  const later = [...rest.filter((f) => !last(f)), ...rest.filter(last)];
   // "./" names the app's page as its navigations ask for it; a bare "" would name the worker's own script.
-  const list = ["./", ...files.filter((f) => f !== "index.html" && !later.includes(f))];
+  const list = ["./", ...files.filter((f) => named.has(f))];
   const line =
     `const PRECACHE = { version: ${JSON.stringify(version)}, ` +
     `files: ${JSON.stringify(list)}, later: ${JSON.stringify(later)} };`;

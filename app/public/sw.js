@@ -5,7 +5,8 @@
 // config.json is always read from the network; the kept copy serves only when the network does not answer.
 
 // Every file of the build, written here by the build (scripts/precache.ts); the version changes with them.
-// `files` are kept at install, `later` (the PDF viewer's) once the page asks, or as they are first fetched.
+// `files` (the page and what it names) are kept at install; `later` (every other screen's, the PDF viewer's
+// last) once the page says it is idle, or as each is first fetched.
 /** @type {{ version: string, files: string[], later: string[] }} */
 const PRECACHE = { version: "development", files: [], later: [] };
 const CACHE = `autoservicio-${PRECACHE.version}`;
@@ -335,10 +336,25 @@ async function addStaticRoutes(event) {
   }
 }
 
-/** What every screen needs, fetched past the browser's HTTP cache so that no stale copy gets in. */
+/**
+ * The worker's own fetch of a build file, behind whatever the page asks for. A hashed name never goes
+ * stale, so the copy the page has just loaded serves; any other file is checked with the server first.
+ * @param {string} path
+ */
+const buildRequest = (path) =>
+  new Request(path, { cache: path.startsWith("assets/") ? "default" : "no-cache", priority: "low" });
+
+/** What the login screen's first drawing needs, so that the app starts offline; all of it or nothing. */
 async function precacheBuild() {
   const cache = await caches.open(CACHE);
-  await cache.addAll(PRECACHE.files.map((path) => new Request(path, { cache: "reload" })));
+  await Promise.all(
+    PRECACHE.files.map(async (path) => {
+      const request = buildRequest(path);
+      const reply = await fetch(request);
+      if (!reply.ok) throw new TypeError(`${path}: ${reply.status}`);
+      await cache.put(request, reply);
+    }),
+  );
 }
 
 /**
@@ -346,16 +362,16 @@ async function precacheBuild() {
  * asked for it before this worker was there to keep it. A deployment without one still gets its worker.
  */
 async function keepConfig() {
-  const request = new Request("config.json", { cache: "reload" });
+  const request = new Request("config.json", { cache: "no-cache", priority: "low" });
   await fetch(request)
     .then((reply) => keep(request, reply))
     .catch(() => undefined);
 }
 
-/** The later files an older build already kept: their names carry their contents' hash, so they carry over. */
+/** The later files an older build already kept whose names carry their contents' hash: they carry over. */
 async function carryOverLaterFiles() {
   const cache = await caches.open(CACHE);
-  for (const path of PRECACHE.later) {
+  for (const path of PRECACHE.later.filter((p) => p.startsWith("assets/"))) {
     const request = new Request(path);
     if (await cache.match(request)) continue;
     const kept = await caches.match(request);
@@ -363,16 +379,23 @@ async function carryOverLaterFiles() {
   }
 }
 
-/** The later files not kept yet; one that fails is asked for again at the page's next start. */
+/** Fetches at a time: the page keeps the rest of the browser's six connections to the server. */
+const LATER_LANES = 3;
+
+/** The later files not kept yet, in their order; one that fails is asked for again at the page's next start. */
 async function keepLaterFiles() {
   const cache = await caches.open(CACHE);
-  for (const path of PRECACHE.later) {
-    const request = new Request(path);
-    if (await cache.match(request)) continue;
-    await fetch(request)
-      .then((reply) => keep(request, reply))
-      .catch(() => undefined);
-  }
+  const queue = [...PRECACHE.later];
+  const lane = async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      if (await cache.match(path)) continue;
+      const request = buildRequest(path);
+      await fetch(request)
+        .then((reply) => keep(request, reply))
+        .catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: LATER_LANES }, lane));
 }
 
 worker.addEventListener("install", (event) => {

@@ -37,6 +37,8 @@ export interface ShellEnvironment {
   /** What the restart carries over to the fresh login screen: the lost sessions, the account's deletion. */
   readonly notices: RestartNotices;
   readonly fetch?: typeof fetch;
+  /** Settles once the first screen has been drawn: what that screen does not need waits for it. */
+  readonly firstDrawing?: Promise<void>;
 }
 
 /**
@@ -85,6 +87,7 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     env.platform.passkeys,
     env.preferences,
     (): Promise<void> => lastKnown.forget(),
+    env.firstDrawing,
   );
   // While a passkey locks the credentials, the home page's last content is not kept on the device at all.
   const lastKnown: LastKnown = new LastKnown(

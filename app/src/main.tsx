@@ -106,6 +106,13 @@ function replaceFirstPaint(root: HTMLElement, view: preact.ComponentChild): void
   document.head.querySelector("link[data-first-paint]")?.remove();
 }
 
+/** Runs the task once the frame that shows what is now in the page has been painted. */
+function afterNextPaint(task: () => void): void {
+  // A page opened in the background paints nothing until shown.
+  if (document.visibilityState === "hidden") setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
   const first = firstScreen(location.hash);
@@ -120,6 +127,10 @@ async function start(): Promise<void> {
   }
   const notices = sessionStorageNotices(sessionStorageOrNothing());
   const appUpdate = new BrowserAppUpdate();
+  let drawn = () => {};
+  const firstDrawing = new Promise<void>((resolve) => {
+    drawn = resolve;
+  });
   const store = (await opening) ?? new MemoryCredentialStore();
   const shell = await composeShell(config.value, {
     store,
@@ -128,6 +139,7 @@ async function start(): Promise<void> {
     platform: createBrowserPlatform(restart, appUpdate),
     preferences: localStorageOrNothing(),
     notices,
+    firstDrawing,
   });
   // Where a service worker serves the page, its first paint can already show the kept home page.
   if (import.meta.env.PROD && "serviceWorker" in navigator)
@@ -147,6 +159,7 @@ async function start(): Promise<void> {
   if (keptOnPage) enter();
   await keptHome;
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
+  afterNextPaint(drawn);
   if (!keptOnPage) enter();
   if (import.meta.env.PROD) appUpdate.register();
 }

@@ -59,7 +59,13 @@ async function setup(
     connectivity: { isOnline: online },
     appState: { onResume: (listener: () => void) => void resumes.push(listener) },
   };
-  const ctrl = new LoginCtrl({ ...stack, config, nav, session, platform }, openChannel ?? channel.open);
+  let channelPreloads = 0;
+  const ctrl = new LoginCtrl(
+    { ...stack, config, nav, session, platform },
+    openChannel ?? channel.open,
+    () => void channelPreloads++,
+  );
+  const preloadsAtCreation = channelPreloads;
   await ctrl.ready;
   const signIns = () =>
     stack.backend.requests
@@ -71,7 +77,18 @@ async function setup(
   const resume = () => {
     for (const listener of resumes) listener();
   };
-  return { ...stack, ctrl, nav, channel, session, opened, signIns, resume };
+  return {
+    ...stack,
+    ctrl,
+    nav,
+    channel,
+    session,
+    opened,
+    signIns,
+    resume,
+    preloadsAtCreation,
+    channelPreloads: () => channelPreloads,
+  };
 }
 
 const remembered = (name: string, password: string) => ({
@@ -99,11 +116,20 @@ describe("LoginCtrl at creation", () => {
     },
   );
 
-  it("asks for the home screen's module to be loaded once the screen is shown", async () => {
-    const { nav, ctrl } = await setup({});
-    expect(nav.preloaded).toEqual([]);
+  it("asks for the home screen's module and the channel's code once the screen is shown, not before", async () => {
+    const { nav, ctrl, preloadsAtCreation, channelPreloads } = await setup({});
+    expect([nav.preloaded, preloadsAtCreation, channelPreloads()]).toEqual([[], 0, 0]);
     ctrl.shown();
-    expect(nav.preloaded).toEqual(["inicio"]);
+    expect([nav.preloaded, channelPreloads()]).toEqual([["inicio"], 1]);
+  });
+
+  it("asks for the channel's code as the automatic sign-in goes out, before the screen is shown", async () => {
+    const { signIns, preloadsAtCreation, channelPreloads } = await setup(
+      { "/authenticate": welcome(), "/memberinfo": member("NO") },
+      remembered("600000001", "demo1234"),
+    );
+    expect(signIns()).toHaveLength(1);
+    expect([preloadsAtCreation, channelPreloads()]).toEqual([0, 1]);
   });
 });
 

@@ -84,6 +84,8 @@ export class LoginCtrl implements Screen {
   constructor(
     private readonly services: LoginServices,
     private readonly openChannel: OpenChannel,
+    /** Starts fetching the channel's code, which `openChannel` otherwise fetches when first called. */
+    private readonly preloadChannel: () => void = () => {},
   ) {
     this.ready = this.#setUp();
     services.platform.appState.onResume(() => this.retry());
@@ -92,10 +94,12 @@ export class LoginCtrl implements Screen {
   }
 
   /**
-   * The login screen is on display: now the home screen's module loads, so that entering the home tab
-   * does not wait on it. Earlier, its stylesheet would hold back the first paint of this screen.
+   * The login screen is on display: now the channel's code and the home screen's module load, so that a
+   * sign-in does not wait on them. Earlier, they would share the network with this screen's own files and
+   * the home screen's stylesheet would hold back its first paint.
    */
   shown(): void {
+    this.preloadChannel();
     void this.services.nav.preload("inicio");
   }
 
@@ -226,6 +230,8 @@ export class LoginCtrl implements Screen {
     const { auth, store, dialogs } = this.services;
     // The request is on its way before anything reacts to the busy flag.
     const signingIn = auth.login(user);
+    // An automatic sign-in can come before the screen is shown: the channel's code loads meanwhile.
+    this.preloadChannel();
     this.busy.value = true;
     const result = await signingIn;
     if (!result.ok) {

@@ -13,7 +13,8 @@ interface ChannelCode {
 
 /**
  * The real-time channel's code, with the Socket.IO client of the server's revision, is needed only once a
- * sign-in succeeds: it arrives while the customer types. A failed load is tried again by the sign-in.
+ * sign-in succeeds: it arrives while the customer types, fetched once the screen is shown or a sign-in
+ * starts. A failed load is tried again by the sign-in.
  */
 function channelOpener(services: AppServices): { preload: () => void; open: OpenChannel } {
   let code: ChannelCode | undefined;
@@ -45,6 +46,5 @@ function channelOpener(services: AppServices): { preload: () => void; open: Open
 /** The login screen of `login` and `outside.login`; the first screen at launch. */
 export function loginScreen(services: AppServices): AppScreenModule<LoginCtrl> {
   const channel = channelOpener(services);
-  channel.preload();
-  return { create: () => new LoginCtrl(services, channel.open), View: LoginView };
+  return { create: () => new LoginCtrl(services, channel.open, channel.preload), View: LoginView };
 }

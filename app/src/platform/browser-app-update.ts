@@ -11,10 +11,11 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * The app's service worker: registered once the page has loaded, asked for a new build whenever the app
- * comes back to the foreground, and told to take over when the customer taps "Actualizar". Once it is
- * active and the page idle, it is asked to keep the files its install leaves for later (the PDF viewer's),
- * so that saved invoices open offline.
+ * The app's service worker: registered once the page has loaded and drawn its first screen and is idle, so
+ * that its install (the page and the files it names, most of them just loaded) never competes with that
+ * screen; asked for a new build whenever the app comes back to the foreground, and told to take over when
+ * the customer taps "Actualizar". Once it is active and the page idle again, it is asked to keep the files
+ * its install leaves for later (every other screen's, the PDF viewer's), so that all of them open offline.
  */
 export class BrowserAppUpdate implements AppUpdatePort {
   readonly #listeners: (() => void)[] = [];
@@ -36,8 +37,8 @@ export class BrowserAppUpdate implements AppUpdatePort {
         () => undefined,
       );
     // The app starts after awaiting its configuration and store, often once "load" has already fired.
-    if (document.readyState === "complete") void register();
-    else addEventListener("load", () => void register(), { once: true });
+    if (document.readyState === "complete") whenIdle(() => void register());
+    else addEventListener("load", () => whenIdle(() => void register()), { once: true });
   }
 
   onUpdateReady(listener: () => void): void {

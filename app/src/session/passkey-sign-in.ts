@@ -61,17 +61,24 @@ export class PasskeySignIn implements KeepingGate {
     private readonly preferences: Preferences | undefined,
     /** Forgets the home page's last content, which is not kept while locked. */
     private readonly forgetKept: () => Promise<unknown>,
+    /**
+     * Until it settles, a device whose store no passkey locks is not asked for its authenticator: the
+     * first screen does not need the answer, and the adapter's code would share the network with it.
+     */
+    askAfter?: Promise<void>,
   ) {
     this.#store = isLockable(store) ? store : undefined;
     this.#sync();
-    this.ready = this.#store
-      ? passkeys.available().then(
-          (available) => {
-            this.available.value = available;
-          },
-          () => undefined,
-        )
-      : Promise.resolve();
+    const ask = () =>
+      passkeys.available().then(
+        (available) => {
+          this.available.value = available;
+        },
+        () => undefined,
+      );
+    if (!this.#store) this.ready = Promise.resolve();
+    else if (askAfter && this.waitingLine === undefined) this.ready = askAfter.then(ask, ask);
+    else this.ready = ask();
   }
 
   /** The line of a store locked at start that waits for the customer's touch. */
