@@ -198,8 +198,10 @@ function stepsOf(
 ): Steps {
   const api = requests.filter((r) => r.path.startsWith("/api/"));
   const signIn = api.find((r) => r.path === "/api/authenticate")!;
-  // The login screen asks for the member record too, before the home screen does.
-  const record = api.filter((r) => r.path === "/api/memberinfo" && r.start < signIn.end + RTT_MS / 2).at(-1)!;
+  // The login screen asks for the member record too, before the home screen does: both before either answers.
+  const records = api.filter((r) => r.path === "/api/memberinfo" && r.start >= signIn.end);
+  const firstAnswer = Math.min(...records.map((r) => r.end));
+  const record = records.filter((r) => r.start < firstAnswer).at(-1)!;
   const chain = api.filter((r) => r.start >= record.end && r.start < changed);
   const firstChain = Math.min(...chain.map((r) => r.start));
   const lastReply = Math.max(...chain.map((r) => r.end).filter((end) => end <= changed));
