@@ -1,9 +1,10 @@
 /**
  * Chat rendering benchmark (a script, not a test): loads a long conversation into the real chat screen
  * in Chromium and prints, over several fresh pages, the median time from the `GetMessages` reply's
- * arrival to the list drawn and scrolled to its end, and the same for a reload of the same list.
+ * arrival to the list drawn and scrolled to its end, and the same for a reload of the same list; at normal
+ * speed and at 4× slower CPU (CDP's CPU throttling, set before the page loads), the two alternated.
  *
- *   npm run bench:chat [-- --runs 9 --size 5000]
+ *   npm run bench:chat [-- --runs 9 --size 5000 --cpu 1,4]
  */
 import { createReadStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     runs: { type: "string", default: "9" },
     size: { type: "string", default: "5000" },
     reloads: { type: "string", default: "3" },
+    cpu: { type: "string", default: "1,4" },
   },
 });
 const RUNS = Number(values.runs);
@@ -29,6 +31,8 @@ const RELOADS = Number(values.reloads);
 // A tenth of the size, measured in the same run, shows how the cost grows with the conversation.
 const BASELINE_SIZE = Math.max(1, Math.round(SIZE / 10));
 const BUDGET_MS = 150;
+/** CPU slowdowns to time at; the budget holds at normal speed. */
+const CPU_RATES = values.cpu.split(",").map(Number);
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -77,38 +81,49 @@ async function main() {
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    /** Fresh pages at each slowdown in turn, so that every rate sees the same state of the machine. */
     const measure = async (size: number) => {
-      const loads: number[] = [];
-      const reloads: number[] = [];
+      const times = CPU_RATES.map(() => ({ loads: [] as number[], reloads: [] as number[] }));
       for (let i = 0; i < RUNS; i++) {
-        const page = await context.newPage();
-        await page.goto(server.url);
-        await page.waitForFunction(() => "chatBench" in window);
-        const result = await page.evaluate(([n, r]) => window.chatBench.run(n!, r!), [size, RELOADS]);
-        loads.push(result.load);
-        reloads.push(...result.reloads);
-        await page.close();
+        for (const [r, rate] of CPU_RATES.entries()) {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+          await page.goto(server.url);
+          await page.waitForFunction(() => "chatBench" in window);
+          const result = await page.evaluate(([n, r]) => window.chatBench.run(n!, r!), [size, RELOADS]);
+          times[r]!.loads.push(result.load);
+          times[r]!.reloads.push(...result.reloads);
+          await page.close();
+        }
       }
-      return { load: median(loads), reload: median(reloads), loads, reloads };
+      return times.map((t) => ({ load: median(t.loads), reload: median(t.reloads), ...t }));
     };
     const baseline = await measure(BASELINE_SIZE);
     const full = await measure(SIZE);
     const cores = (await import("node:os")).cpus();
     console.log(`chat render, Chromium ${browser.version()}, ${cores.length} × ${cores[0]?.model ?? "?"}`);
-    console.log(`${RUNS} fresh pages per size, ${RELOADS} reloads per page; medians (min–max)`);
-    for (const [size, r] of [
-      [BASELINE_SIZE, baseline],
-      [SIZE, full],
-    ] as const) {
-      const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+    console.log(
+      `${RUNS} fresh pages per size and CPU slowdown, ${RELOADS} reloads per page; medians (min–max)`,
+    );
+    for (const [r, rate] of CPU_RATES.entries()) {
+      const at = rate === 1 ? "" : ` at ${rate}× CPU`;
+      for (const [size, runs] of [
+        [BASELINE_SIZE, baseline[r]!],
+        [SIZE, full[r]!],
+      ] as const) {
+        const range = (xs: number[]) => `${ms(Math.min(...xs))}–${ms(Math.max(...xs))}`;
+        console.log(
+          `  ${String(size).padStart(5)} messages${at}: load ${ms(runs.load)} (${range(runs.loads)}), reload ${ms(runs.reload)} (${range(runs.reloads)})`,
+        );
+      }
+      const [small, big] = [baseline[r]!, full[r]!];
       console.log(
-        `  ${String(size).padStart(5)} messages: load ${ms(r.load)} (${range(r.loads)}), reload ${ms(r.reload)} (${range(r.reloads)})`,
+        `  growth${at} ×${(big.load / small.load).toFixed(1)} (load), ×${(big.reload / small.reload).toFixed(1)} (reload) for ×${(SIZE / BASELINE_SIZE).toFixed(0)} messages`,
       );
     }
-    console.log(
-      `  growth ×${(full.load / baseline.load).toFixed(1)} (load), ×${(full.reload / baseline.reload).toFixed(1)} (reload) for ×${(SIZE / BASELINE_SIZE).toFixed(0)} messages`,
-    );
-    const within = full.load <= BUDGET_MS && full.reload <= BUDGET_MS;
+    const normal = full[CPU_RATES.indexOf(1)];
+    const within = normal !== undefined && normal.load <= BUDGET_MS && normal.reload <= BUDGET_MS;
     console.log(`  budget ${BUDGET_MS} ms for ${SIZE} messages: ${within ? "met" : "NOT met"}`);
     process.exitCode = within ? 0 : 1;
   } finally {

@@ -13,9 +13,11 @@
  * no app code that makes the same round trips with as many requests at once as the app made, timed the
  * same way (what this machine's browser, loopback and display cost before any app does anything), and
  * the same sign-in and home entry made from Node, without a browser (what the back-end's own processing
- * costs). Last, the gzip sizes of the login bundle and of the home chunk.
+ * costs). Last, the gzip sizes of the login bundle and of the home chunk. Each figure is taken at normal
+ * speed and at 4× slower CPU (CDP's CPU throttling, set before the navigation, for the app and the bare page
+ * alike), the rates alternated run by run, as a mid-range phone runs the same code.
  *
- *   npm run bench:home [-- --runs 9 --rtt 100 --line 600000003 --steps --trace]
+ *   npm run bench:home [-- --runs 9 --rtt 100 --cpu 1,4 --line 600000003 --steps --trace]
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -51,11 +53,15 @@ const { values } = parseArgs({
     line: { type: "string" },
     // Prints, under each line, the median of each of the app's own steps.
     steps: { type: "boolean", default: false },
+    // CPU slowdowns to time at, e.g. --cpu 4 for the phone's alone.
+    cpu: { type: "string", default: "1,4" },
   },
 });
 const RUNS = Number(values.runs);
 const RTT_MS = Number(values.rtt);
-const MAX_RATIO = 1.1;
+const CPU_RATES = values.cpu.split(",").map(Number);
+/** How far over the floor the last figure may come, by CPU slowdown: a phone's CPU takes longer. */
+const maxRatio = (rate: number) => (rate === 1 ? 1.05 : 1.1);
 const WARM_UPS = 2;
 type Mode = "first start" | "installed";
 const MODES: readonly Mode[] = ["first start", "installed"];
@@ -192,8 +198,10 @@ function stepsOf(
 ): Steps {
   const api = requests.filter((r) => r.path.startsWith("/api/"));
   const signIn = api.find((r) => r.path === "/api/authenticate")!;
-  // The login screen asks for the member record too, before the home screen does.
-  const record = api.filter((r) => r.path === "/api/memberinfo" && r.start < signIn.end + RTT_MS / 2).at(-1)!;
+  // The login screen asks for the member record too, before the home screen does: both before either answers.
+  const records = api.filter((r) => r.path === "/api/memberinfo" && r.start >= signIn.end);
+  const firstAnswer = Math.min(...records.map((r) => r.end));
+  const record = records.filter((r) => r.start < firstAnswer).at(-1)!;
   const chain = api.filter((r) => r.start >= record.end && r.start < changed);
   const firstChain = Math.min(...chain.map((r) => r.start));
   const lastReply = Math.max(...chain.map((r) => r.end).filter((end) => end <= changed));
@@ -261,10 +269,23 @@ function controlSteps(
   };
 }
 
-async function timeControl(browser: Browser, baseUrl: string, waves: readonly number[]): Promise<ControlRun> {
+/** A new page at `rate` times slower CPU, set before anything of it runs. */
+async function throttledPage(context: BrowserContext, rate: number): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return page;
+}
+
+async function timeControl(
+  browser: Browser,
+  baseUrl: string,
+  waves: readonly number[],
+  rate: number,
+): Promise<ControlRun> {
   const context = await browser.newContext(PHONE);
   try {
-    const page = await context.newPage();
+    const page = await throttledPage(context, rate);
     await page.goto(`${baseUrl}#${encodeURIComponent(JSON.stringify(waves))}`);
     await tapSignIn(page);
     await page.waitForFunction(
@@ -298,12 +319,13 @@ async function timeInBrowser(
   browser: Browser,
   baseUrl: string,
   phone: string,
+  rate: number,
   installed?: BrowserContext,
 ): Promise<BrowserRun> {
   const context = installed ?? (await phoneContext(browser));
   try {
     if (installed) await forgetCredentials(context, baseUrl);
-    const page = await context.newPage();
+    const page = await throttledPage(context, rate);
     await page.goto(baseUrl);
     await page.getByPlaceholder("Teléfono").fill(phone);
     await page.getByPlaceholder("*******").fill(PASSWORD);
@@ -461,11 +483,12 @@ async function main(): Promise<void> {
     rttMs: injected,
     appDir: controlDir,
   });
-  const worst: Record<Mode, number> = { "first start": 0, installed: 0 };
+  const worst = new Map<string, number>();
   try {
     console.log(
       `Home screen latency: tap on "Iniciar Sesión" → the frame drawing the last figure rendered;` +
-        ` medians of ${RUNS} runs; sandbox password hash at scrypt N=${MIN_HASH_COST}`,
+        ` medians of ${RUNS} runs at each CPU slowdown (${CPU_RATES.map((r) => `${r}×`).join(", ")}), the app` +
+        ` and the bare page alternated; sandbox password hash at scrypt N=${MIN_HASH_COST}`,
     );
     console.log(
       `RTT ${RTT_MS} ms as the browser sees an empty request: ${stack.toFixed(1)} ms of loopback and HTTP stacks` +
@@ -474,70 +497,80 @@ async function main(): Promise<void> {
     for (const mode of MODES) {
       console.log(`\n${MODE_TITLES[mode]}`);
       console.log(
-        "  line       platform       chain     trips  floor  browser  ratio  | bare page  ratio  browser/bare" +
+        "  line       platform       chain     trips  floor  cpu  browser  ratio  | bare page  ratio  browser/bare" +
           "  | replay  browser/replay  | figures",
       );
-      let worstReplay = 0;
-      let worstBare = 0;
-      let worstBareRatio = 0;
+      const worstOf = CPU_RATES.map(() => ({ app: 0, replay: 0, bare: 0, bareRatio: 0 }));
       for (const { phone, platform, chain, trips } of linesWithFigures()) {
         if (values.line && phone !== values.line) continue;
         const floor = trips * RTT_MS;
-        const runs: BrowserRun[] = [];
+        const runs: BrowserRun[][] = CPU_RATES.map(() => []);
+        const controls: ControlRun[][] = CPU_RATES.map(() => []);
         const replays: number[] = [];
         const base = `${sandbox.baseUrl}/`;
         const installed = mode === "installed" ? await phoneContext(browser) : undefined;
         try {
-          // The installed app has been opened before: its service worker holds the files, compiled code is cached.
-          for (let i = 0; installed && i < WARM_UPS; i++)
-            await timeInBrowser(browser, base, phone, installed);
-          // Interleaved, so that both see the same state of the machine.
+          // The installed app has been opened before: its service worker holds the files, compiled code is
+          // cached. A first start is tried once untimed, in a profile of its own: either tells the bare page
+          // how many requests each round trip carries before the timed runs; later requests (the message
+          // alerts' own) are not the figures' and are left out.
+          let pilot = await timeInBrowser(browser, base, phone, 1, installed);
+          for (let i = 1; installed && i < WARM_UPS; i++)
+            pilot = await timeInBrowser(browser, base, phone, 1, installed);
+          const waves = pilot.waves.slice(0, trips);
+          // Interleaved, so that the app, the bare page and each slowdown see the same state of the machine.
           for (let i = 0; i < RUNS; i++) {
-            runs.push(await timeInBrowser(browser, base, phone, installed));
+            for (const [r, rate] of CPU_RATES.entries()) {
+              runs[r]!.push(await timeInBrowser(browser, base, phone, rate, installed));
+              controls[r]!.push(await timeControl(browser, `${control.baseUrl}/`, waves, rate));
+            }
             replays.push(await timeReplay(sandbox, phone));
           }
         } finally {
           await installed?.close();
         }
-        // The bare page makes the floor's round trips, each with as many requests as the app sent in it
-        // most often; later requests (the message alerts' own) are not the figures' and are left out.
-        const waves = mostCommon(runs.map((r) => r.waves.slice(0, trips).join(",")))
-          .split(",")
-          .map(Number);
-        const controls: ControlRun[] = [];
-        for (let i = 0; i < RUNS; i++)
-          controls.push(await timeControl(browser, `${control.baseUrl}/`, waves));
-        const bares = controls.map((c) => c.ms);
-        const measured = median(runs.map((r) => r.ms));
         const replay = median(replays);
-        const bare = median(bares);
-        const ratio = measured / floor;
-        const own = measured / replay;
-        worst[mode] = Math.max(worst[mode], ratio);
-        worstReplay = Math.max(worstReplay, own);
-        worstBare = Math.max(worstBare, measured / bare);
-        worstBareRatio = Math.max(worstBareRatio, bare / floor);
-        console.log(
-          `  ${phone}  ${platform.padEnd(13)}  ${chain.padEnd(8)}` +
-            `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${measured.toFixed(0).padStart(7)}` +
-            `  ${ratio.toFixed(2).padStart(5)}  | ${bare.toFixed(0).padStart(9)}  ${(bare / floor).toFixed(2).padStart(5)}` +
-            `  ${(measured / bare).toFixed(3).padStart(12)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
-            `  | ${waves.join("+")} requests · ${runs.at(-1)!.figures.join(" · ")}`,
-        );
-        if (values.steps) {
-          const names = Object.keys(runs[0]!.steps) as (keyof Steps)[];
-          const parts = names.map((name) => `${name} ${median(runs.map((r) => r.steps[name])).toFixed(1)}`);
-          console.log(`             steps (ms): ${parts.join(" · ")}`);
-          const bareParts = Object.keys(controls[0]!.steps).map(
-            (name) => `${name} ${median(controls.map((c) => c.steps[name]!)).toFixed(1)}`,
+        for (const [r, rate] of CPU_RATES.entries()) {
+          const measured = median(runs[r]!.map((run) => run.ms));
+          const bare = median(controls[r]!.map((c) => c.ms));
+          const ratio = measured / floor;
+          const own = measured / replay;
+          const w = worstOf[r]!;
+          w.app = Math.max(w.app, ratio);
+          w.replay = Math.max(w.replay, own);
+          w.bare = Math.max(w.bare, measured / bare);
+          w.bareRatio = Math.max(w.bareRatio, bare / floor);
+          const waves = mostCommon(runs[r]!.map((run) => run.waves.slice(0, trips).join(",")));
+          console.log(
+            `  ${phone}  ${platform.padEnd(13)}  ${chain.padEnd(8)}` +
+              `  ${String(trips).padStart(5)}  ${String(floor).padStart(5)}  ${`${rate}×`.padStart(3)}` +
+              `  ${measured.toFixed(0).padStart(7)}  ${ratio.toFixed(2).padStart(5)}` +
+              `  | ${bare.toFixed(0).padStart(9)}  ${(bare / floor).toFixed(2).padStart(5)}` +
+              `  ${(measured / bare).toFixed(3).padStart(12)}  | ${replay.toFixed(0).padStart(6)}  ${own.toFixed(3).padStart(14)}` +
+              `  | ${waves.split(",").join("+")} requests · ${runs[r]!.at(-1)!.figures.join(" · ")}`,
           );
-          console.log(`             bare page steps (ms): ${bareParts.join(" · ")}`);
+          if (values.steps) {
+            const names = Object.keys(runs[r]![0]!.steps) as (keyof Steps)[];
+            const parts = names.map(
+              (name) => `${name} ${median(runs[r]!.map((run) => run.steps[name])).toFixed(1)}`,
+            );
+            console.log(`             steps (ms): ${parts.join(" · ")}`);
+            const bareParts = Object.keys(controls[r]![0]!.steps).map(
+              (name) => `${name} ${median(controls[r]!.map((c) => c.steps[name]!)).toFixed(1)}`,
+            );
+            console.log(`             bare page steps (ms): ${bareParts.join(" · ")}`);
+          }
         }
       }
-      console.log(
-        `  worst ratios: app over the floor ${worst[mode].toFixed(2)} (limit ${MAX_RATIO}), bare page over the floor` +
-          ` ${worstBareRatio.toFixed(2)}, app over the bare page ${worstBare.toFixed(3)}, over the replay ${worstReplay.toFixed(3)}`,
-      );
+      for (const [r, rate] of CPU_RATES.entries()) {
+        const w = worstOf[r]!;
+        worst.set(`${mode} ${rate}`, w.app / maxRatio(rate));
+        console.log(
+          `  worst ratios at ${rate}× CPU: app over the floor ${w.app.toFixed(2)} (limit ${maxRatio(rate)}), bare page` +
+            ` over the floor ${w.bareRatio.toFixed(2)}, app over the bare page ${w.bare.toFixed(3)}, over the replay` +
+            ` ${w.replay.toFixed(3)}`,
+        );
+      }
     }
   } finally {
     await browser.close();
@@ -546,7 +579,7 @@ async function main(): Promise<void> {
     rmSync(controlDir, { recursive: true, force: true });
   }
   printBundleSizes();
-  if (Math.max(...Object.values(worst)) > MAX_RATIO) process.exitCode = 1;
+  if (Math.max(...worst.values()) > 1) process.exitCode = 1;
 }
 
 await main();

@@ -1,6 +1,12 @@
 /**
  * Lighthouse (mobile, its default simulated throttling) on the login screen, on the signed-in home screen
  * and on the bare page (bare-site.ts). Runs alternate, so all three see the same state of the machine.
+ *
+ * The default figures model a 4× slower CPU: Lighthouse loads the page at full speed and estimates from
+ * that trace what a slow 4G link and a CPU four times slower would take. The same pages are also audited
+ * with that slowdown applied instead ("devtools" throttling: the CPU slowed by CDP's CPU throttling, the
+ * requests delayed and their throughput capped), the bare page alike; and at 4× CPU on loopback with no
+ * network throttling, where nothing hides what the code itself costs.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,6 +26,23 @@ export interface PageScores {
   readonly tbt: number;
 }
 export type PageName = "login" | "home" | "bare";
+/** Lighthouse's own estimate; its slowdown applied to the browser; the CPU's alone, on loopback. */
+export type Throttling = "simulated" | "applied" | "cpuOnly";
+
+/** Settings beside Lighthouse's mobile defaults, whose preset already slows the CPU 4×. */
+const THROTTLING: Record<Throttling, Record<string, unknown>> = {
+  simulated: {},
+  applied: { throttlingMethod: "devtools" },
+  cpuOnly: {
+    throttlingMethod: "devtools",
+    throttling: {
+      cpuSlowdownMultiplier: 4,
+      requestLatencyMs: 0,
+      downloadThroughputKbps: 0,
+      uploadThroughputKbps: 0,
+    },
+  },
+};
 
 const median = (xs: readonly number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -34,7 +57,12 @@ export async function measureLighthouse(
   launchChrome: LaunchChrome,
   appDir: string,
   runs = 3,
-): Promise<Record<PageName, PageScores>> {
+): Promise<
+  Record<PageName, PageScores> & {
+    readonly applied: Record<PageName, PageScores>;
+    readonly cpuOnly: Record<"login" | "bare", PageScores>;
+  }
+> {
   const bareSite = await startBareSite(appDir);
   const bare = bareSite.sandbox;
   const app = await startSandbox({ port: 0, socketPort: 0, appDir });
@@ -44,9 +72,13 @@ export async function measureLighthouse(
     chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
     userDataDir: profile,
   });
-  const results: Record<PageName, PageScores[]> = { login: [], home: [], bare: [] };
+  const results: Record<Throttling, Record<PageName, PageScores[]>> = {
+    simulated: { login: [], home: [], bare: [] },
+    applied: { login: [], home: [], bare: [] },
+    cpuOnly: { login: [], home: [], bare: [] },
+  };
   try {
-    const audit = async (url: string, keepStorage: boolean): Promise<PageScores> => {
+    const audit = async (url: string, keepStorage: boolean, throttling: Throttling): Promise<PageScores> => {
       const run = () =>
         lighthouse(url, {
           port: chrome.port,
@@ -54,6 +86,7 @@ export async function measureLighthouse(
           logLevel: "error",
           onlyCategories: ["performance", "accessibility", "best-practices"],
           disableStorageReset: keepStorage,
+          ...THROTTLING[throttling],
         });
       // A trace that Lighthouse could not record (its NO_NAVSTART and the like) is tried once more.
       let result = await run();
@@ -109,11 +142,15 @@ export async function measureLighthouse(
         await page.close();
       });
     for (let i = 0; i < runs; i++) {
-      results.bare.push(await audit(`${bare.baseUrl}/`, false));
-      await forget();
-      results.login.push(await audit(`${app.baseUrl}/`, false));
-      await signInOnce();
-      results.home.push(await audit(`${app.baseUrl}/`, true));
+      for (const throttling of ["simulated", "applied", "cpuOnly"] as const) {
+        const into = results[throttling];
+        into.bare.push(await audit(`${bare.baseUrl}/`, false, throttling));
+        await forget();
+        into.login.push(await audit(`${app.baseUrl}/`, false, throttling));
+        if (throttling === "cpuOnly") continue;
+        await signInOnce();
+        into.home.push(await audit(`${app.baseUrl}/`, true, throttling));
+      }
     }
   } finally {
     await chrome.kill();
@@ -125,5 +162,15 @@ export async function measureLighthouse(
     const keys = Object.keys(list[0]!) as (keyof PageScores)[];
     return Object.fromEntries(keys.map((k) => [k, median(list.map((r) => r[k]))])) as unknown as PageScores;
   };
-  return { login: medians(results.login), home: medians(results.home), bare: medians(results.bare) };
+  const pages = (of: Record<PageName, PageScores[]>) => ({
+    login: medians(of.login),
+    home: medians(of.home),
+    bare: medians(of.bare),
+  });
+  const { simulated, applied, cpuOnly } = results;
+  return {
+    ...pages(simulated),
+    applied: pages(applied),
+    cpuOnly: { login: medians(cpuOnly.login), bare: medians(cpuOnly.bare) },
+  };
 }

@@ -157,6 +157,27 @@ async function main(): Promise<void> {
           "Lighthouse home: FCP, LCP / bare page",
           `${(home.fcp / bare.fcp).toFixed(2)}×, ${(home.lcp / bare.lcp).toFixed(2)}×`,
         );
+        // The figures above model the 4× CPU; these apply it, and the same to the bare page.
+        const applied = lh.applied;
+        for (const metric of ["fcp", "lcp"] as const) {
+          const ratio = applied.login[metric] / applied.bare[metric];
+          row(
+            `Lighthouse login at 4× CPU, applied: ${metric.toUpperCase()} / bare page`,
+            `${ms(applied.login[metric])} / ${ms(applied.bare[metric])} = ${ratio.toFixed(2)}×`,
+            "≤ 1.25×",
+            ratio <= 1.25,
+          );
+        }
+        row(
+          "Lighthouse home at 4× CPU, applied: FCP, LCP / bare page",
+          `${(applied.home.fcp / applied.bare.fcp).toFixed(2)}×, ${(applied.home.lcp / applied.bare.lcp).toFixed(2)}×`,
+        );
+        const cpu = lh.cpuOnly;
+        row(
+          "Lighthouse login at 4× CPU, loopback: FCP, LCP / bare",
+          `${ms(cpu.login.fcp)} / ${ms(cpu.bare.fcp)} = ${(cpu.login.fcp / cpu.bare.fcp).toFixed(2)}×, ` +
+            `${(cpu.login.lcp / cpu.bare.lcp).toFixed(2)}×`,
+        );
       });
 
     if (only.has("a11y"))
@@ -185,17 +206,23 @@ async function main(): Promise<void> {
       await part("home", async () => {
         console.log("\n== Sign-in to the last home figure");
         const { out } = await script("home-latency.ts", "--runs", String(values["home-runs"]));
-        const worst = [...out.matchAll(/worst ratios: app over the floor ([\d.]+) \(limit ([\d.]+)\)/g)];
+        const worst = [
+          ...out.matchAll(
+            /worst ratios at (\d+)× CPU: app over the floor ([\d.]+) \(limit ([\d.]+)\), bare page over the floor ([\d.]+)/g,
+          ),
+        ];
         const modes = ["first start", "installed app"];
-        if (worst.length !== 2)
-          row("sign-in to last home figure", "did not complete", "≤ 1.10× floor", false);
+        if (worst.length !== 4)
+          row("sign-in to last home figure", "did not complete", "≤ 1.05× floor, 1.1× at 4× CPU", false);
         for (const [i, m] of worst.entries()) {
+          const [, rate, app, limit, bare] = m;
+          const normal = rate === "1";
           row(
-            `home latency, ${modes[i]}: worst line`,
-            `${m[1]}× the floor`,
-            `≤ ${m[2]}×`,
-            // Each mode by its own figure; the script's exit status says only whether any mode failed.
-            Number(m[1]) <= Number(m[2]),
+            `home latency${normal ? "" : ` at ${rate}× CPU`}, ${modes[Math.floor(i / 2)]}: worst line`,
+            `${app}× the floor${normal ? "" : ` (bare page ${bare}×)`}`,
+            `≤ ${limit}×`,
+            // Each mode and slowdown by its own figure; the script's exit status says only whether any failed.
+            Number(app) <= Number(limit),
           );
         }
       });
@@ -254,6 +281,10 @@ async function main(): Promise<void> {
           "≤ 150 ms each",
           status === 0 && last !== undefined,
         );
+        const slow = [
+          ...out.matchAll(/\s(\d+) messages at 4× CPU: load ([\d.]+) ms .*?reload ([\d.]+) ms/g),
+        ].at(-1);
+        row("chat at 4× CPU: 5,000 messages, load / reload", slow ? `${slow[2]} / ${slow[3]} ms` : "none");
       });
 
     if (only.has("memory"))
