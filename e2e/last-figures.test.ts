@@ -111,6 +111,7 @@ test.describe("the last figures of the line", () => {
     await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
     await page.reload();
     await expect(updatedLine(page)).toHaveText(/^Actualizado a las \d{1,2}:\d\d$/);
+    await expect(updatedLine(page)).toBeVisible();
     // Inert and hidden from assistive technology as the login copy is, so found by its classes alone.
     await expect(home(page).locator('[aria-label="Datos (1 de 2)"] .inicio-label p')).toHaveText(dataLines);
     await expect(home(page).locator(".inicio-bundle")).toHaveText(bundle ?? "");

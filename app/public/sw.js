@@ -228,7 +228,8 @@ async function withFirstPaint(reply, page) {
     [
       ...page.sheets.map((sheet) => `@import url("../${sheet}");`),
       page.rules,
-      "[data-first-paint] { display: contents; }",
+      // Over the app's own rule that keeps whatever carries the hidden attribute hidden (theme.css).
+      "[data-first-paint][hidden] { display: contents !important; }",
     ].join("\n"),
   );
   // Only the latest few: a page asks for its sheet as soon as it parses its head.
