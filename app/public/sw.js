@@ -235,7 +235,14 @@ async function withFirstPaint(reply, page) {
   // Only the latest few: a page asks for its sheet as soon as it parses its head.
   for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
   // The page takes it away once the app has drawn its own (main.tsx), with the drawing it styled.
-  const links = [`<link rel="stylesheet" href="./kept/${token}.css" data-first-paint>`];
+  // The drawing's sheets the page does not name yet are asked for at once too, beside the worker's sheet,
+  // whose imports then find them loading or loaded.
+  const links = [
+    ...page.sheets
+      .filter((sheet) => !text.includes(`href="./${sheet}"`))
+      .map((sheet) => `<link rel="stylesheet" crossorigin href="./${sheet}">`),
+    `<link rel="stylesheet" href="./kept/${token}.css" data-first-paint>`,
+  ];
   const body =
     text.slice(0, head) +
     links.join("") +
