@@ -1,13 +1,18 @@
 /**
- * The sandbox's speed: `GET /api/memberinfo` under autocannon beside a bare Fastify route of the same JSON
- * (each server in a process of its own, runs alternated, medians), and the real-time server with a
- * thousand clients of one line, each with its own session: how long until all are connected and
- * authenticated, and how long a push takes to reach all of them.
+ * The sandbox's speed: the API requests of each platform chain's home screen (the member record, the
+ * pending-message check and the chain's calls, of every demo line on that chain, as the app makes them)
+ * under autocannon beside a bare Fastify server answering the same bytes (each server in a process of its
+ * own, runs alternated, medians), and the real-time server with a thousand clients of one line, each with
+ * its own session: how long until all are connected and authenticated, and how long a push takes to reach
+ * all of them.
  */
 import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { io, type Socket } from "socket.io-client";
+import type { ChainName } from "../app/src/home/usage-chains";
 import { encryptCredential } from "../app/src/session/credential-cipher";
+import type { HomeRequests } from "./speed-server";
 import type { Autocannon, AutocannonResult } from "./tools";
 
 interface Server {
@@ -43,43 +48,84 @@ const median = (xs: readonly number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-export interface Throughput {
+/** A request of the sequence each autocannon connection goes through, over and over. */
+interface SequenceRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+}
+/** Autocannon as bench/tools.ts gives it, with the sequence of requests it also takes. */
+type SequenceAutocannon = (
+  options: Parameters<Autocannon>[0] & { requests: readonly SequenceRequest[] },
+) => Promise<AutocannonResult>;
+
+export interface ChainThroughput {
+  readonly chain: ChainName;
+  /** The demo lines whose home screens' requests make up the sequence. */
+  readonly phones: readonly string[];
+  /** Requests in the sequence, and each as method and path, in the order the app issued them. */
+  readonly requests: readonly string[];
   readonly sandbox: { rps: number; p99: number };
   readonly bare: { rps: number; p99: number };
 }
 
-/** Alternated runs of `rounds` × (bare, sandbox), 50 connections for `seconds` each. */
+/**
+ * For each chain, alternated runs of `rounds` × (bare, sandbox), 50 connections for `seconds` each, every
+ * connection sending the chain's home requests in turn.
+ */
 export async function measureThroughput(
   autocannon: Autocannon,
   rounds = 3,
   seconds = 10,
-): Promise<Throughput> {
+): Promise<ChainThroughput[]> {
+  const run = autocannon as unknown as SequenceAutocannon;
   const sandbox = await startServer("sandbox");
-  const bare = await startServer("bare", JSON.stringify(sandbox.info.memberinfo));
+  const requestsFile = String(sandbox.info.requestsFile);
+  const bare = await startServer("bare", requestsFile);
   try {
-    const load = async (url: string, headers: Record<string, string> = {}): Promise<AutocannonResult> => {
-      const result = await autocannon({ url, connections: 50, duration: seconds, headers });
+    const chains = JSON.parse(readFileSync(requestsFile, "utf8")) as HomeRequests;
+    const load = async (
+      baseUrl: string,
+      requests: readonly SequenceRequest[],
+      duration = seconds,
+    ): Promise<AutocannonResult> => {
+      const result = await run({ url: baseUrl, connections: 50, duration, requests });
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
         throw new Error(
-          `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+          `${baseUrl}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
         );
       return result;
     };
-    // A short warm-up each, so that neither pays for its first compiles inside a measured run.
-    await load(`${bare.info.baseUrl}/api/memberinfo`);
-    await load(`${sandbox.info.baseUrl}/api/memberinfo`, { authorization: String(sandbox.info.token) });
-    const runs = { bare: [] as AutocannonResult[], sandbox: [] as AutocannonResult[] };
-    for (let i = 0; i < rounds; i++) {
-      runs.bare.push(await load(`${bare.info.baseUrl}/api/memberinfo`));
-      runs.sandbox.push(
-        await load(`${sandbox.info.baseUrl}/api/memberinfo`, { authorization: String(sandbox.info.token) }),
-      );
+    const results: ChainThroughput[] = [];
+    for (const [chain, recorded] of Object.entries(chains) as [ChainName, HomeRequests[ChainName]][]) {
+      const requests = recorded.map((r) => ({
+        method: r.method,
+        path: r.path,
+        headers: r.headers,
+        ...(r.body !== undefined && { body: r.body }),
+      }));
+      // A short warm-up each, so that neither pays for its first compiles inside a measured run.
+      await load(bare.info.baseUrl, requests, 3);
+      await load(sandbox.info.baseUrl, requests, 3);
+      const runs = { bare: [] as AutocannonResult[], sandbox: [] as AutocannonResult[] };
+      for (let i = 0; i < rounds; i++) {
+        runs.bare.push(await load(bare.info.baseUrl, requests));
+        runs.sandbox.push(await load(sandbox.info.baseUrl, requests));
+      }
+      const figures = (rs: AutocannonResult[]) => ({
+        rps: median(rs.map((r) => r.requests.average)),
+        p99: median(rs.map((r) => r.latency.p99)),
+      });
+      results.push({
+        chain,
+        phones: [...new Set(recorded.map((r) => r.phone))],
+        requests: recorded.map((r) => `${r.phone} ${r.method} ${r.path}`),
+        sandbox: figures(runs.sandbox),
+        bare: figures(runs.bare),
+      });
     }
-    const figures = (rs: AutocannonResult[]) => ({
-      rps: median(rs.map((r) => r.requests.average)),
-      p99: median(rs.map((r) => r.latency.p99)),
-    });
-    return { sandbox: figures(runs.sandbox), bare: figures(runs.bare) };
+    return results;
   } finally {
     await Promise.all([stop(sandbox), stop(bare)]);
   }
