@@ -1,5 +1,3 @@
-import { constants } from "node:zlib";
-import fastifyCompress from "@fastify/compress";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { type Endpoint, endpoints, type OperationName } from "../../../app/src/api/endpoints";
 import type { LineRecord } from "../account/lines";
@@ -14,6 +12,7 @@ import type { SandboxContext } from "../context";
 import { usageOperations } from "../home/usage-operations";
 import { invoiceOperations } from "../invoices/invoice-operations";
 import { schemaOf } from "./body-schema";
+import { compressReplies } from "./compressed-replies";
 import { ApiError, NO_PAGE_POLICY, refuse, texts } from "./envelope";
 import { type Operation, textOf } from "./operation";
 import { loggedRequest } from "./request-log";
@@ -114,16 +113,10 @@ export async function apiPlugin(
 ): Promise<void> {
   const { store } = sandbox;
 
-  // Replies above 1 KB (lists of records, invoices) travel compressed; Brotli at a level that is quick to
-  // write on every request, since these are made afresh each time.
-  // Requests are not taken compressed: no client of the back-end sends them, and a compressed body
-  // would only be a way to make the sandbox inflate more than it was sent.
-  await app.register(fastifyCompress, {
-    globalDecompression: false,
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // Replies above 1 KB (lists of records) travel compressed. Requests are not taken compressed: no client
+  // of the back-end sends them, and a compressed body would only be a way to make the sandbox inflate more
+  // than it was sent.
+  app.addHook("onSend", compressReplies());
 
   // The usual request goes on in the same turn; only a set delay or an active fault makes it wait.
   app.addHook("onRequest", (request, reply, done) => {
