@@ -55,27 +55,39 @@ const KEPT_BYTES = 8 * 1024 * 1024;
  * every time, and most requests are answered with what an earlier one was.
  */
 export class CompressedCopies {
-  readonly #copies = new Map<string, Buffer>();
+  readonly #copies: Record<ReplyEncoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
+  /** Every copy in the order it was kept, to let the oldest go. */
+  readonly #order: [ReplyEncoding, string][] = [];
   #bytes = 0;
 
   constructor(readonly capacity = KEPT_BYTES) {}
 
   get(encoding: ReplyEncoding, text: string): Buffer | undefined {
-    return this.#copies.get(`${encoding}\n${text}`);
+    return this.#copies[encoding].get(text);
   }
 
   set(encoding: ReplyEncoding, text: string, copy: Buffer): void {
-    const key = `${encoding}\n${text}`;
-    const size = key.length + copy.length;
-    if (size > this.capacity || this.#copies.has(key)) return;
+    const copies = this.#copies[encoding];
+    const size = text.length + copy.length;
+    if (size > this.capacity || copies.has(text)) return;
+    copies.set(text, copy);
+    this.#order.push([encoding, text]);
     this.#bytes += size;
-    this.#copies.set(key, copy);
-    for (const [oldest, oldCopy] of this.#copies) {
-      if (this.#bytes <= this.capacity) break;
-      this.#copies.delete(oldest);
-      this.#bytes -= oldest.length + oldCopy.length;
+    while (this.#bytes > this.capacity) {
+      const [oldEncoding, oldText] = this.#order.shift()!;
+      this.#bytes -= oldText.length + this.#copies[oldEncoding].get(oldText)!.length;
+      this.#copies[oldEncoding].delete(oldText);
     }
   }
+}
+
+/** The coding this reply goes in, or undefined when it goes as it is. */
+function codingOf(request: FastifyRequest, reply: FastifyReply, payload: string | Buffer) {
+  const coded = reply.getHeader("content-encoding");
+  if ((coded && coded !== "identity") || request.headers["x-no-compression"] !== undefined) return undefined;
+  if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) return undefined;
+  if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return undefined;
+  return replyEncoding(request.headers["accept-encoding"]);
 }
 
 const compressAtOnce = (encoding: ReplyEncoding, payload: string | Buffer): Buffer =>
@@ -103,36 +115,32 @@ export function compressReplies(copies = new CompressedCopies()) {
     payload: unknown,
     done: (error: Error | null, payload?: unknown) => void,
   ): void => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
-    const coded = reply.getHeader("content-encoding");
-    if ((coded && coded !== "identity") || request.headers["x-no-compression"] !== undefined) {
-      return done(null, payload);
+    const body = typeof payload === "string" || Buffer.isBuffer(payload) ? payload : undefined;
+    const encoding = body === undefined ? undefined : codingOf(request, reply, body);
+    if (body === undefined || encoding === undefined) {
+      done(null, payload);
+      return;
     }
-    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) {
-      return done(null, payload);
-    }
-    if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return done(null, payload);
-    const encoding = replyEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return done(null, payload);
-
     const send = (copy: Buffer) => {
       reply.header("vary", varyWith(reply.getHeader("vary")));
       reply.header("content-encoding", encoding);
       done(null, copy);
     };
-    const text = typeof payload === "string" ? payload : undefined;
+    const text = typeof body === "string" ? body : undefined;
     const kept = text === undefined ? undefined : copies.get(encoding, text);
-    if (kept) return send(kept);
-    if (Buffer.byteLength(payload) < COMPRESS_AT_ONCE_BELOW) {
-      const copy = compressAtOnce(encoding, payload);
-      if (text !== undefined) copies.set(encoding, text, copy);
-      return send(copy);
-    }
-    compressLater(encoding, payload, (error, copy) => {
-      if (error) return done(error);
+    if (kept) {
+      send(kept);
+    } else if (Buffer.byteLength(body) < COMPRESS_AT_ONCE_BELOW) {
+      const copy = compressAtOnce(encoding, body);
       if (text !== undefined) copies.set(encoding, text, copy);
       send(copy);
-    });
+    } else {
+      compressLater(encoding, body, (error, copy) => {
+        if (error) return done(error);
+        if (text !== undefined) copies.set(encoding, text, copy);
+        send(copy);
+      });
+    }
   };
 }
 

@@ -59,11 +59,12 @@ export function kept<T>(db: DB, key: string, read: () => T): T {
     kept = { changes, values: new Map() };
     readings.set(db, kept);
   }
-  if (kept.changes !== changes || kept.values.size >= MAX_KEPT_READINGS) {
+  if (kept.changes !== changes) {
     kept.values.clear();
     kept.changes = changes;
   }
   if (kept.values.has(key)) return kept.values.get(key) as T;
+  if (kept.values.size >= MAX_KEPT_READINGS) kept.values.clear();
   const value = frozen(read());
   kept.values.set(key, value);
   return value;

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../server";
 import { Store } from "../store";
 import { signIn } from "../testing/sandbox-client";
-import { migrate, readMigrations } from "./database";
+import { kept, MAX_KEPT_READINGS, migrate, readMigrations } from "./database";
 
 let dir: string | undefined;
 afterEach(() => {
@@ -81,5 +81,120 @@ describe("the demo data", () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe("readings kept between writes", () => {
+  const table = () => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a');");
+    let reads = 0;
+    const read = () =>
+      kept(db, "all", () => {
+        reads++;
+        return db.prepare("SELECT v FROM t ORDER BY id").all() as { v: string }[];
+      });
+    return { db, read, reads: () => reads };
+  };
+
+  it("are read once while no row changes, and shared frozen", () => {
+    const { db, read, reads } = table();
+    const first = read();
+    expect(read()).toBe(first);
+    expect(reads()).toBe(1);
+    expect(() => (first as { v: string }[]).push({ v: "b" })).toThrow(TypeError);
+    expect(() => {
+      (first[0] as { v: string }).v = "z";
+    }).toThrow(TypeError);
+    db.close();
+  });
+
+  it.each([
+    ["an insert", "INSERT INTO t (v) VALUES ('b')", ["a", "b"]],
+    ["an update", "UPDATE t SET v = 'b'", ["b"]],
+    ["a delete", "DELETE FROM t", []],
+  ])("are read afresh after %s, also one made outside any repository", (_, sql, after) => {
+    const { db, read } = table();
+    read();
+    db.exec(sql);
+    expect(read().map((r) => r.v)).toEqual(after);
+    db.close();
+  });
+
+  it("are not kept inside a transaction, so a rolled-back write leaves no reading of it behind", () => {
+    const { db, read } = table();
+    read();
+    expect(() =>
+      db.transaction(() => {
+        db.exec("INSERT INTO t (v) VALUES ('b')");
+        expect(read().map((r) => r.v)).toEqual(["a", "b"]);
+        throw new Error("undone");
+      })(),
+    ).toThrow("undone");
+    expect(read().map((r) => r.v)).toEqual(["a"]);
+    db.close();
+  });
+
+  it("let the older ones go once too many are kept", () => {
+    const db = new Database(":memory:");
+    let reads = 0;
+    const read = (key: string) => kept(db, key, () => ++reads);
+    for (let i = 0; i < MAX_KEPT_READINGS; i++) read(String(i));
+    expect(read("0")).toBe(1);
+    read("one more");
+    expect(read("0")).toBe(MAX_KEPT_READINGS + 2);
+    db.close();
+  });
+});
+
+describe("what a home screen reads, before and after a change", () => {
+  let sandbox: RunningSandbox;
+  afterEach(() => sandbox.close());
+
+  const msgOf = async (result: Promise<{ ok: boolean; value?: { data: { msg: unknown } } }>) => {
+    const r = await result;
+    if (!r.ok) throw new Error("call failed");
+    return r.value!.data.msg;
+  };
+
+  it("follows purchases, staff messages, announcements and a reset", async () => {
+    sandbox = await startSandbox({ port: 0, socketPort: 0, admin: true });
+    const aire = await signIn(sandbox, "600000001");
+    const cm = await signIn(sandbox, "600000003");
+    const figures = async () => ({
+      active: await msgOf(aire.api.BonosActivos("600000001", "AIRE10")),
+      voice: await msgOf(aire.api.GetTotalMinutosVoz("600000001")),
+      data: await msgOf(cm.api.GetTotalDatosCMNoCompartida(3, "600000003", "PCM-IND")),
+      pending: await msgOf(cm.api.MessageNoSent("600000003")),
+      messages: ((await msgOf(cm.api.GetNotifications())) as unknown[]).length,
+    });
+    const start = await figures();
+    expect(start).toMatchObject({ active: [2, 100], voice: 300, data: [15], pending: "false" });
+    // Read twice, so that a kept reading would be the one answered after the changes.
+    expect(await figures()).toEqual(start);
+
+    await aire.api.ContratarBonoDatos("600000001", "AD10000", "C10001", "10.00", "Bono", "N", "P10000", 1);
+    await aire.api.ContratarBonoVoz("600000001", "AV300", "C10001", "6.00", "Bono", "N", "V300", 1);
+    const reply = await fetch(`${sandbox.consoleUrl}/api/conversations/600000003/messages`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ operator: "Marta", texto: "Hola" }),
+    });
+    expect(reply.status).toBe(201);
+    expect(await figures()).toEqual({
+      active: [12, 400],
+      voice: 600,
+      data: [15],
+      pending: "true",
+      messages: start.messages + 1,
+    });
+
+    await cm.api.SetSendMessages();
+    expect((await figures()).pending).toBe("false");
+
+    expect((await fetch(`${sandbox.baseUrl}/admin/reset`, { method: "POST" })).status).toBe(200);
+    const again = await signIn(sandbox, "600000001");
+    expect(await msgOf(again.api.BonosActivos("600000001", "AIRE10"))).toEqual([2, 100]);
+    expect(await msgOf(again.api.GetTotalMinutosVoz("600000001"))).toBe(300);
   });
 });
