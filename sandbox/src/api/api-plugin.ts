@@ -9,12 +9,13 @@ import type { SessionHolder } from "../auth/sessions";
 import { bundleOperations } from "../bundles/bundle-operations";
 import { chatOperations } from "../chat/chat-operations";
 import type { SandboxContext } from "../context";
+import { kept } from "../db/database";
 import { usageOperations } from "../home/usage-operations";
 import { invoiceOperations } from "../invoices/invoice-operations";
 import { schemaOf } from "./body-schema";
 import { compressReplies } from "./compressed-replies";
-import { ApiError, NO_PAGE_POLICY, refuse, texts } from "./envelope";
-import { type Operation, textOf } from "./operation";
+import { ApiError, type Envelope, NO_PAGE_POLICY, refuse, texts } from "./envelope";
+import { type Operation, type OperationReply, textOf } from "./operation";
 import { loggedRequest } from "./request-log";
 
 declare module "fastify" {
@@ -60,6 +61,43 @@ function checkOwnership(
     const given = textOf(body[key]);
     if (given !== undefined && given !== own(line)) throw new ApiError(403, texts.forbidden);
   }
+}
+
+/**
+ * Operations that only read the store, with no clock, no chance and nothing held outside the store: while
+ * no row of it changes, the same request of the same line gets the same reply, whose text is made once.
+ */
+export const readingOperations: ReadonlySet<OperationName> = new Set([
+  "MemberInfo",
+  "MessageNoSent",
+  "GetNotifications",
+  "TarifaActiva",
+  "ListadoBonos",
+  "BonosActivos",
+  "GetTotal",
+  "GetTotalMinutosVoz",
+  "GetConsumosDatos",
+  "GetConsumosVoz",
+  "GetDatosCM",
+  "GetTotalDatosCM",
+  "GetTotalDatosCMNoCompartida",
+  "GetTotalMinutosVozCM",
+  "GetLineasCompartidasCM",
+  "GetConsumosCompartidosCM",
+  "GetConsumosCMNoCompartida",
+  "GetTotalDatosLemonvil",
+  "GetConsumosDatosLemonvil",
+  "GetTotalMinutosVozLemonvil",
+  "GetConsumosVozLemonvil",
+]);
+
+/** What Fastify writes for a reply it serialises itself. */
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function readingOf(name: OperationName, reply: OperationReply | Promise<OperationReply>): Envelope {
+  if (reply instanceof Promise || "bytes" in reply)
+    throw new Error(`${name} does not answer a plain reading`);
+  return reply;
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -191,14 +229,14 @@ export async function apiPlugin(
         const { line, account } = request.sessionHolder!;
         const body = request.body ?? {};
         checkOwnership(name, body, line);
-        const result = await operation({
-          line,
-          account,
-          body,
-          store,
-          realtime: sandbox.realtime,
-          now: new Date(),
-        });
+        const context = () => ({ line, account, body, store, realtime: sandbox.realtime, now: new Date() });
+        if (readingOperations.has(name)) {
+          const text = kept(store.db, JSON.stringify([name, line.phone, body]), () =>
+            JSON.stringify(readingOf(name, operation(context()))),
+          );
+          return reply.type(JSON_TYPE).send(text);
+        }
+        const result = await operation(context());
         if ("bytes" in result) return reply.type(result.contentType).send(Buffer.from(result.bytes));
         return result;
       },
