@@ -51,12 +51,14 @@ const ownedKeys: Record<string, (line: LineRecord) => string | null> = {
 /** Operations whose `phone` is some other number (a line moving in from another operator). */
 const foreignPhone: ReadonlySet<OperationName> = new Set(["SetAltaPortabilidad"]);
 
+const ownedEntries = Object.entries(ownedKeys);
+
 function checkOwnership(
   name: OperationName,
   body: Readonly<Record<string, unknown>>,
   line: LineRecord,
 ): void {
-  for (const [key, own] of Object.entries(ownedKeys)) {
+  for (const [key, own] of ownedEntries) {
     if (key === "phone" && foreignPhone.has(name)) continue;
     const given = textOf(body[key]);
     if (given !== undefined && given !== own(line)) throw new ApiError(403, texts.forbidden);
@@ -149,7 +151,7 @@ export async function apiPlugin(
   app: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
-  const { store } = sandbox;
+  const { store, realtime } = sandbox;
 
   // Replies above 1 KB (lists of records) travel compressed. Requests are not taken compressed: no client
   // of the back-end sends them, and a compressed body would only be a way to make the sandbox inflate more
@@ -212,6 +214,7 @@ export async function apiPlugin(
   for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
     const schema = schemaOf(endpoint);
     const operation: Operation = operations[name];
+    const reading = readingOperations.has(name);
     // A GET carries no body at all.
     app.route<{ Body: Readonly<Record<string, unknown>> | undefined }>({
       method: endpoint.method,
@@ -229,14 +232,15 @@ export async function apiPlugin(
         const { line, account } = request.sessionHolder!;
         const body = request.body ?? {};
         checkOwnership(name, body, line);
-        const context = () => ({ line, account, body, store, realtime: sandbox.realtime, now: new Date() });
-        if (readingOperations.has(name)) {
+        if (reading) {
           const text = kept(store.db, JSON.stringify([name, line.phone, body]), () =>
-            JSON.stringify(readingOf(name, operation(context()))),
+            JSON.stringify(
+              readingOf(name, operation({ line, account, body, store, realtime, now: new Date() })),
+            ),
           );
           return reply.type(JSON_TYPE).send(text);
         }
-        const result = await operation(context());
+        const result = await operation({ line, account, body, store, realtime, now: new Date() });
         if ("bytes" in result) return reply.type(result.contentType).send(Buffer.from(result.bytes));
         return result;
       },

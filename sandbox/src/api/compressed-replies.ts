@@ -121,27 +121,33 @@ export function compressReplies(copies = new CompressedCopies()) {
       done(null, payload);
       return;
     }
-    const send = (copy: Buffer) => {
-      reply.header("vary", varyWith(reply.getHeader("vary")));
-      reply.header("content-encoding", encoding);
-      done(null, copy);
-    };
     const text = typeof body === "string" ? body : undefined;
     const kept = text === undefined ? undefined : copies.get(encoding, text);
     if (kept) {
-      send(kept);
+      sendCoded(reply, encoding, kept, done);
     } else if (Buffer.byteLength(body) < COMPRESS_AT_ONCE_BELOW) {
       const copy = compressAtOnce(encoding, body);
       if (text !== undefined) copies.set(encoding, text, copy);
-      send(copy);
+      sendCoded(reply, encoding, copy, done);
     } else {
       compressLater(encoding, body, (error, copy) => {
         if (error) return done(error);
         if (text !== undefined) copies.set(encoding, text, copy);
-        send(copy);
+        sendCoded(reply, encoding, copy, done);
       });
     }
   };
+}
+
+function sendCoded(
+  reply: FastifyReply,
+  encoding: ReplyEncoding,
+  copy: Buffer,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  reply.header("vary", varyWith(reply.getHeader("vary")));
+  reply.header("content-encoding", encoding);
+  done(null, copy);
 }
 
 /** The Vary header with Accept-Encoding in it, whatever it named before. */
