@@ -270,7 +270,7 @@ async function main(): Promise<void> {
     if (only.has("throughput"))
       await part("throughput", async () => {
         console.log(
-          "\n== Each chain's home requests beside a bare Fastify server of the same bytes (autocannon, 50 connections, 10 s, 3 rounds)",
+          "\n== Each chain's home requests beside a bare Fastify server of the same bytes (autocannon, 50 connections, 6 s, 5 rounds)",
         );
         for (const t of await measureThroughput(tools.autocannon)) {
           console.log(`  ${t.chain} (${t.phones.join(", ")}):\n    ${t.requests.join("\n    ")}`);

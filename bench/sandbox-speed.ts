@@ -5,6 +5,11 @@
  * own, runs alternated, medians), and the real-time server with a thousand clients of one line, each with
  * its own session: how long until all are connected and authenticated, and how long a push takes to reach
  * all of them.
+ *
+ * Each connection sends a chain's requests in turn, so the figure is their combined rate: a home screen
+ * makes each of them once, and the combined rate against the bare server's is what the sandbox's own work
+ * costs a home screen, each request weighed by its share of it. Sign-in is left out: its cost is the
+ * password hash, on purpose, and each one opens a session.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -72,12 +77,13 @@ export interface ChainThroughput {
 
 /**
  * For each chain, alternated runs of `rounds` × (bare, sandbox), 50 connections for `seconds` each, every
- * connection sending the chain's home requests in turn.
+ * connection sending the chain's home requests in turn; short runs and many of them, since the machine's
+ * load changes from one second to the next.
  */
 export async function measureThroughput(
   autocannon: Autocannon,
-  rounds = 3,
-  seconds = 10,
+  rounds = 5,
+  seconds = 6,
 ): Promise<ChainThroughput[]> {
   const run = autocannon as unknown as SequenceAutocannon;
   const sandbox = await startServer("sandbox");
