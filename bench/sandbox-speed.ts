@@ -146,6 +146,11 @@ export interface Realtime {
 }
 
 const PHONE = "600000003";
+/**
+ * Sign-ins at a time: each counts as a failure of its line and address until its password has passed, and
+ * ten of those lock the pair, so a batch stays under that.
+ */
+const SIGN_IN_BATCH = 8;
 const PASSWORD = "demo1234";
 
 export async function measureRealtime(clients = 1000): Promise<Realtime> {
@@ -164,8 +169,8 @@ export async function measureRealtime(clients = 1000): Promise<Realtime> {
     });
     // A session each, opened by the REST sign-in as the app opens them (a few at a time, as customers do).
     const tokens: string[] = [];
-    for (let i = 0; i < clients; i += 16) {
-      const batch = Array.from({ length: Math.min(16, clients - i) }, async () => {
+    for (let i = 0; i < clients; i += SIGN_IN_BATCH) {
+      const batch = Array.from({ length: Math.min(SIGN_IN_BATCH, clients - i) }, async () => {
         const { phone, password } = await credentials();
         const reply = await fetch(`${baseUrl}/api/authenticate`, {
           method: "POST",
@@ -173,7 +178,7 @@ export async function measureRealtime(clients = 1000): Promise<Realtime> {
           body: JSON.stringify({ name: phone, password }),
         });
         const envelope = (await reply.json()) as { success: boolean; token?: string };
-        if (!envelope.success || !envelope.token) throw new Error("sign-in refused");
+        if (!envelope.success || !envelope.token) throw new Error(`sign-in refused: ${JSON.stringify(envelope)} ${reply.status}`);
         return envelope.token;
       });
       tokens.push(...(await Promise.all(batch)));

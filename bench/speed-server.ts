@@ -187,7 +187,16 @@ if (mode === "bare") {
   console.log(JSON.stringify({ baseUrl: `http://127.0.0.1:${port}` }));
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), "speed-sandbox-"));
-  const sandbox = await startSandbox({ port: 0, socketPort: 0, dataDir, logger: { level: "warn" } });
+  const sandbox = await startSandbox({
+    port: 0,
+    socketPort: 0,
+    dataDir,
+    logger: { level: "warn" },
+    // The thousand real-time clients stand for as many customers, who would share neither an address nor
+    // a line's quota of chat messages.
+    connections: { perAddress: 2048 },
+    chatLimits: { perLine: 2000, windowMs: 60_000 },
+  });
   const chains: Partial<Record<ChainName, HomeRequest[]>> = {};
   let token = "";
   for (const line of linesWithFigures()) {
