@@ -178,7 +178,7 @@ export async function measureRealtime(clients = 1000): Promise<Realtime> {
           body: JSON.stringify({ name: phone, password }),
         });
         const envelope = (await reply.json()) as { success: boolean; token?: string };
-        if (!envelope.success || !envelope.token) throw new Error(`sign-in refused: ${JSON.stringify(envelope)} ${reply.status}`);
+        if (!envelope.success || !envelope.token) throw new Error(`sign-in refused (${reply.status})`);
         return envelope.token;
       });
       tokens.push(...(await Promise.all(batch)));
