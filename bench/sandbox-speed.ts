@@ -60,10 +60,33 @@ interface SequenceRequest {
   readonly headers: Record<string, string>;
   readonly body?: string;
 }
+/** What autocannon reports of a run, with the count of requests it made. */
+interface SequenceResult extends AutocannonResult {
+  readonly requests: { readonly average: number; readonly total: number };
+}
 /** Autocannon as bench/tools.ts gives it, with the sequence of requests it also takes. */
 type SequenceAutocannon = (
   options: Parameters<Autocannon>[0] & { requests: readonly SequenceRequest[] },
-) => Promise<AutocannonResult>;
+) => Promise<SequenceResult>;
+
+/** CPU time the process has used so far, in µs, from its kernel record; undefined where there is none. */
+function cpuMicros(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
+    // utime and stime, the 14th and 15th fields, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return undefined;
+  }
+}
+
+interface ServerFigures {
+  /** Median requests per second of the runs. */
+  readonly rps: number;
+  readonly p99: number;
+  /** Median CPU time the server spent per request, µs; undefined without a kernel record. */
+  readonly cpuPerRequest: number | undefined;
+}
 
 export interface ChainThroughput {
   readonly chain: ChainName;
@@ -71,19 +94,22 @@ export interface ChainThroughput {
   readonly phones: readonly string[];
   /** Requests in the sequence, and each as method and path, in the order the app issued them. */
   readonly requests: readonly string[];
-  readonly sandbox: { rps: number; p99: number };
-  readonly bare: { rps: number; p99: number };
+  readonly sandbox: ServerFigures;
+  readonly bare: ServerFigures;
+  /** Median of the rounds' ratios of the sandbox's rate to the bare server's in the same round. */
+  readonly ratio: number;
 }
 
 /**
- * For each chain, alternated runs of `rounds` × (bare, sandbox), 50 connections for `seconds` each, every
- * connection sending the chain's home requests in turn; short runs and many of them, since the machine's
- * load changes from one second to the next.
+ * For each chain, `rounds` of a run of each server, 50 connections for `seconds` each, every connection
+ * sending the chain's home requests in turn. Short runs and many, their order alternating (bare first, then
+ * sandbox first), and each round's own ratio: the machine's load changes from one second to the next, and
+ * the two runs of a round see nearly the same.
  */
 export async function measureThroughput(
   autocannon: Autocannon,
-  rounds = 5,
-  seconds = 6,
+  rounds = 10,
+  seconds = 3,
 ): Promise<ChainThroughput[]> {
   const run = autocannon as unknown as SequenceAutocannon;
   const sandbox = await startServer("sandbox");
@@ -91,18 +117,18 @@ export async function measureThroughput(
   const bare = await startServer("bare", requestsFile);
   try {
     const chains = JSON.parse(readFileSync(requestsFile, "utf8")) as HomeRequests;
-    const load = async (
-      baseUrl: string,
-      requests: readonly SequenceRequest[],
-      duration = seconds,
-    ): Promise<AutocannonResult> => {
-      const result = await run({ url: baseUrl, connections: 50, duration, requests });
+    const load = async (server: Server, requests: readonly SequenceRequest[], duration = seconds) => {
+      const cpuBefore = cpuMicros(server.process.pid);
+      const result = await run({ url: server.info.baseUrl, connections: 50, duration, requests });
+      const cpuAfter = cpuMicros(server.process.pid);
       if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
         throw new Error(
-          `${baseUrl}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
+          `${server.info.baseUrl}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`,
         );
-      return result;
+      const cpu = cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore;
+      return { result, cpuPerRequest: cpu === undefined ? undefined : cpu / result.requests.total };
     };
+    type Run = Awaited<ReturnType<typeof load>>;
     const results: ChainThroughput[] = [];
     for (const [chain, recorded] of Object.entries(chains) as [ChainName, HomeRequests[ChainName]][]) {
       const requests = recorded.map((r) => ({
@@ -112,23 +138,35 @@ export async function measureThroughput(
         ...(r.body !== undefined && { body: r.body }),
       }));
       // A short warm-up each, so that neither pays for its first compiles inside a measured run.
-      await load(bare.info.baseUrl, requests, 3);
-      await load(sandbox.info.baseUrl, requests, 3);
-      const runs = { bare: [] as AutocannonResult[], sandbox: [] as AutocannonResult[] };
+      await load(bare, requests, 3);
+      await load(sandbox, requests, 3);
+      const runs = { bare: [] as Run[], sandbox: [] as Run[] };
       for (let i = 0; i < rounds; i++) {
-        runs.bare.push(await load(bare.info.baseUrl, requests));
-        runs.sandbox.push(await load(sandbox.info.baseUrl, requests));
+        if (i % 2 === 0) {
+          runs.bare.push(await load(bare, requests));
+          runs.sandbox.push(await load(sandbox, requests));
+        } else {
+          runs.sandbox.push(await load(sandbox, requests));
+          runs.bare.push(await load(bare, requests));
+        }
       }
-      const figures = (rs: AutocannonResult[]) => ({
-        rps: median(rs.map((r) => r.requests.average)),
-        p99: median(rs.map((r) => r.latency.p99)),
-      });
+      const figures = (rs: Run[]): ServerFigures => {
+        const cpu = rs.map((r) => r.cpuPerRequest);
+        return {
+          rps: median(rs.map((r) => r.result.requests.average)),
+          p99: median(rs.map((r) => r.result.latency.p99)),
+          cpuPerRequest: cpu.every((c) => c !== undefined) ? median(cpu) : undefined,
+        };
+      };
       results.push({
         chain,
         phones: [...new Set(recorded.map((r) => r.phone))],
         requests: recorded.map((r) => `${r.phone} ${r.method} ${r.path}`),
         sandbox: figures(runs.sandbox),
         bare: figures(runs.bare),
+        ratio: median(
+          runs.sandbox.map((r, i) => r.result.requests.average / runs.bare[i]!.result.requests.average),
+        ),
       });
     }
     return results;
