@@ -81,13 +81,27 @@ export class CompressedCopies {
   }
 }
 
+/** The codings of the Accept-Encoding texts seen last: a client sends the same one with every request. */
+const codingsOfHeaders = new Map<string, ReplyEncoding | undefined>();
+
+function codingAccepted(accept: string | undefined): ReplyEncoding | undefined {
+  if (accept === undefined) return undefined;
+  if (codingsOfHeaders.has(accept)) return codingsOfHeaders.get(accept);
+  const coding = replyEncoding(accept);
+  if (codingsOfHeaders.size >= 64) codingsOfHeaders.clear();
+  codingsOfHeaders.set(accept, coding);
+  return coding;
+}
+
 /** The coding this reply goes in, or undefined when it goes as it is. */
 function codingOf(request: FastifyRequest, reply: FastifyReply, payload: string | Buffer) {
+  // No text of fewer than a third as many characters can reach the threshold in UTF-8.
+  if (payload.length * 3 < COMPRESSION_THRESHOLD) return undefined;
   const coded = reply.getHeader("content-encoding");
   if ((coded && coded !== "identity") || request.headers["x-no-compression"] !== undefined) return undefined;
   if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) return undefined;
   if (Buffer.byteLength(payload) < COMPRESSION_THRESHOLD) return undefined;
-  return replyEncoding(request.headers["accept-encoding"]);
+  return codingAccepted(request.headers["accept-encoding"]);
 }
 
 const compressAtOnce = (encoding: ReplyEncoding, payload: string | Buffer): Buffer =>
