@@ -8,7 +8,7 @@
  *
  *   tsx bench/speed-server.ts sandbox | tsx bench/speed-server.ts bare <recorded requests file>
  */
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -187,6 +187,8 @@ if (mode === "bare") {
   console.log(JSON.stringify({ baseUrl: `http://127.0.0.1:${port}` }));
 } else {
   const dataDir = mkdtempSync(join(tmpdir(), "speed-sandbox-"));
+  // The store and the recorded requests go with the process.
+  process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
   const sandbox = await startSandbox({
     port: 0,
     socketPort: 0,
