@@ -318,17 +318,22 @@ async function main(): Promise<void> {
     if (only.has("throughput"))
       await part("throughput", async () => {
         console.log(
-          "\n== GET /api/memberinfo beside a bare Fastify route (autocannon, 50 connections, 10 s, 3 rounds)",
+          "\n== Each chain's home requests beside a bare Fastify server of the same bytes (autocannon, 50 connections, 10 rounds of 3 s each)",
         );
-        const t = await measureThroughput(tools.autocannon);
-        const ratio = t.sandbox.rps / t.bare.rps;
-        row(
-          "sandbox memberinfo: requests/s / bare",
-          `${t.sandbox.rps.toFixed(0)} / ${t.bare.rps.toFixed(0)} = ${ratio.toFixed(2)}×`,
-          "≥ 0.5×",
-          ratio >= 0.5,
-        );
-        row("sandbox memberinfo: p99 (bare)", `${t.sandbox.p99} ms (${t.bare.p99} ms)`);
+        for (const t of await measureThroughput(tools.autocannon)) {
+          console.log(`  ${t.chain} (${t.phones.join(", ")}):\n    ${t.requests.join("\n    ")}`);
+          row(
+            `sandbox, ${t.chain} home requests: requests/s / bare`,
+            `${t.sandbox.rps.toFixed(0)} / ${t.bare.rps.toFixed(0)}, ${t.ratio.toFixed(2)}×`,
+            "≥ 0.8×",
+            t.ratio >= 0.8,
+          );
+          const cpu = (x: number | undefined) => (x === undefined ? "?" : `${x.toFixed(0)} µs`);
+          row(
+            `sandbox, ${t.chain} home requests: p99, CPU per request (bare)`,
+            `${t.sandbox.p99} ms, ${cpu(t.sandbox.cpuPerRequest)} (${t.bare.p99} ms, ${cpu(t.bare.cpuPerRequest)})`,
+          );
+        }
       });
 
     if (only.has("realtime"))

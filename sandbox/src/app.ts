@@ -34,6 +34,16 @@ export interface AppOptions {
 /** Deepest nesting of arrays and objects a request body may have; the app's bodies have two levels at most. */
 export const MAX_BODY_NESTING = 16;
 
+/** Whether JSON text may nest deeper than allowed: it needs more opening brackets than the limit for that. */
+export function mayNestTooDeep(text: string): boolean {
+  let openers = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c === 0x7b || c === 0x5b) && ++openers > MAX_BODY_NESTING) return true;
+  }
+  return false;
+}
+
 /** How deep arrays and objects nest in a parsed JSON value, counted without recursion. */
 export function nestingOf(value: unknown): number {
   let deepest = 0;
@@ -61,7 +71,7 @@ export async function sandboxApp(
     parseJson(request, body as string, (error, value) => {
       if (error) return done(error, undefined);
       // Whatever walks the body later (validation, storage) must not run out of stack on it.
-      if (nestingOf(value) > MAX_BODY_NESTING) {
+      if (mayNestTooDeep(body as string) && nestingOf(value) > MAX_BODY_NESTING) {
         return done(new ApiError(400, texts.tooDeep), undefined);
       }
       done(null, value);

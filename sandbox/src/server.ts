@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from "fastify";
 import { buildApp } from "./app";
 import { SIGN_IN_LIMITS, SignInLimiter } from "./auth/rate-limit";
+import type { ChatLimits } from "./chat/messages";
 import { RealtimeServer } from "./chat/realtime-server";
 import { MEMORY, nextPort, readSettings, resolveCryptoKey, type Settings } from "./settings";
 import { Store } from "./store";
@@ -21,6 +22,8 @@ export interface StartOptions {
   readonly rttMs?: number;
   /** scrypt cost of the demo accounts' password hashes; benchmarks lower it. */
   readonly passwordHashCost?: number;
+  /** How many chat messages a line may send; benchmarks that stand many customers on one line raise it. */
+  readonly chatLimits?: ChatLimits;
   readonly appDir?: string;
   /** Page origins served elsewhere (the dev server's) whose pages may use the real-time server too; exact matches. */
   readonly appOrigins?: readonly string[];
@@ -53,7 +56,12 @@ export async function startSandbox(options: StartOptions = {}): Promise<RunningS
   const host = options.host ?? "127.0.0.1";
   const dataDir = options.dataDir ?? MEMORY;
   const cryptoKey = resolveCryptoKey(options.cryptoKey, dataDir);
-  const store = await Store.open(dataDir, options.demoPassword ?? "demo1234", options.passwordHashCost);
+  const store = await Store.open(
+    dataDir,
+    options.demoPassword ?? "demo1234",
+    options.passwordHashCost,
+    options.chatLimits,
+  );
   const signInLimiter = new SignInLimiter(SIGN_IN_LIMITS, store.knownAddresses);
   let httpPort = 0;
   const otherOrigins = new Set(options.appOrigins ?? []);

@@ -5,7 +5,7 @@ import { DEFAULT_HASH_COST, hashPassword } from "./auth/passwords";
 import { LinkTokenRepository, SessionRepository } from "./auth/sessions";
 import { SmsOutbox } from "./auth/sms-outbox";
 import { BundleRepository, PurchaseRepository } from "./bundles/bundles";
-import { MessageRepository } from "./chat/messages";
+import { type ChatLimits, MessageRepository } from "./chat/messages";
 import { clearAll, type DB, openDatabase } from "./db/database";
 import { ServiceRepository, UsageRepository } from "./home/usage";
 import { InvoiceRepository } from "./invoices/invoices";
@@ -49,6 +49,7 @@ export class Store {
     readonly db: DB,
     private readonly demoPassword: string,
     private readonly hashCost: number,
+    chatLimits?: ChatLimits,
   ) {
     this.lines = new LineRepository(db);
     this.accounts = new AccountRepository(db);
@@ -56,7 +57,7 @@ export class Store {
     this.links = new LinkTokenRepository(db);
     this.knownAddresses = new KnownAddressRepository(db);
     this.sms = new SmsOutbox(db);
-    this.messages = new MessageRepository(db);
+    this.messages = new MessageRepository(db, chatLimits);
     this.bundles = new BundleRepository(db);
     this.purchases = new PurchaseRepository(db);
     this.usage = new UsageRepository(db);
@@ -72,8 +73,9 @@ export class Store {
     dataDir: string,
     demoPassword: string,
     hashCost: number = DEFAULT_HASH_COST,
+    chatLimits?: ChatLimits,
   ): Promise<Store> {
-    const store = new Store(openDatabase(dataDir), demoPassword, hashCost);
+    const store = new Store(openDatabase(dataDir), demoPassword, hashCost, chatLimits);
     const empty = store.db.prepare("SELECT COUNT(*) AS n FROM networks").get() as { n: number };
     if (empty.n === 0) await store.#seed();
     return store;

@@ -1,4 +1,4 @@
-import { type DB, prepared } from "../db/database";
+import { type DB, kept, prepared } from "../db/database";
 
 export type Operador = "aire" | "cablemovil" | "lemonvil";
 
@@ -58,12 +58,18 @@ export class LineRepository {
   }
 
   /** The lines that share an allowance with this one, itself included, in phone order. */
-  shareGroup(line: LineRecord): LineRecord[] {
+  shareGroup(line: LineRecord): readonly LineRecord[] {
     if (line.share_group === null) return [line];
-    return prepared(this.db, "SELECT * FROM lines WHERE share_group = ? ORDER BY phone = ? DESC, phone").all(
-      line.share_group,
-      line.phone,
-    ) as LineRecord[];
+    const group = line.share_group;
+    return kept(
+      this.db,
+      JSON.stringify(["shareGroup", group, line.phone]),
+      () =>
+        prepared(this.db, "SELECT * FROM lines WHERE share_group = ? ORDER BY phone = ? DESC, phone").all(
+          group,
+          line.phone,
+        ) as LineRecord[],
+    );
   }
 
   /** A line that registers without being known yet starts on the "aire" platform, on the given tariff. */

@@ -1,5 +1,3 @@
-import { constants } from "node:zlib";
-import fastifyCompress from "@fastify/compress";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { type Endpoint, endpoints, type OperationName } from "../../../app/src/api/endpoints";
 import type { LineRecord } from "../account/lines";
@@ -11,11 +9,13 @@ import type { SessionHolder } from "../auth/sessions";
 import { bundleOperations } from "../bundles/bundle-operations";
 import { chatOperations } from "../chat/chat-operations";
 import type { SandboxContext } from "../context";
+import { kept } from "../db/database";
 import { usageOperations } from "../home/usage-operations";
 import { invoiceOperations } from "../invoices/invoice-operations";
 import { schemaOf } from "./body-schema";
-import { ApiError, NO_PAGE_POLICY, refuse, texts } from "./envelope";
-import { type Operation, textOf } from "./operation";
+import { compressReplies } from "./compressed-replies";
+import { ApiError, type Envelope, NO_PAGE_POLICY, refuse, texts } from "./envelope";
+import { type Operation, type OperationReply, textOf } from "./operation";
 import { loggedRequest } from "./request-log";
 
 declare module "fastify" {
@@ -51,16 +51,55 @@ const ownedKeys: Record<string, (line: LineRecord) => string | null> = {
 /** Operations whose `phone` is some other number (a line moving in from another operator). */
 const foreignPhone: ReadonlySet<OperationName> = new Set(["SetAltaPortabilidad"]);
 
+const ownedEntries = Object.entries(ownedKeys);
+
 function checkOwnership(
   name: OperationName,
   body: Readonly<Record<string, unknown>>,
   line: LineRecord,
 ): void {
-  for (const [key, own] of Object.entries(ownedKeys)) {
+  for (const [key, own] of ownedEntries) {
     if (key === "phone" && foreignPhone.has(name)) continue;
     const given = textOf(body[key]);
     if (given !== undefined && given !== own(line)) throw new ApiError(403, texts.forbidden);
   }
+}
+
+/**
+ * Operations that only read the store, with no clock, no chance and nothing held outside the store: while
+ * no row of it changes, the same request of the same line gets the same reply, whose text is made once.
+ */
+export const readingOperations: ReadonlySet<OperationName> = new Set([
+  "MemberInfo",
+  "MessageNoSent",
+  "GetNotifications",
+  "TarifaActiva",
+  "ListadoBonos",
+  "BonosActivos",
+  "GetTotal",
+  "GetTotalMinutosVoz",
+  "GetConsumosDatos",
+  "GetConsumosVoz",
+  "GetDatosCM",
+  "GetTotalDatosCM",
+  "GetTotalDatosCMNoCompartida",
+  "GetTotalMinutosVozCM",
+  "GetLineasCompartidasCM",
+  "GetConsumosCompartidosCM",
+  "GetConsumosCMNoCompartida",
+  "GetTotalDatosLemonvil",
+  "GetConsumosDatosLemonvil",
+  "GetTotalMinutosVozLemonvil",
+  "GetConsumosVozLemonvil",
+]);
+
+/** What Fastify writes for a reply it serialises itself. */
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function readingOf(name: OperationName, reply: OperationReply | Promise<OperationReply>): Envelope {
+  if (reply instanceof Promise || "bytes" in reply)
+    throw new Error(`${name} does not answer a plain reading`);
+  return reply;
 }
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -112,18 +151,12 @@ export async function apiPlugin(
   app: FastifyInstance,
   { sandbox }: { sandbox: SandboxContext },
 ): Promise<void> {
-  const { store } = sandbox;
+  const { store, realtime } = sandbox;
 
-  // Replies above 1 KB (lists of records, invoices) travel compressed; Brotli at a level that is quick to
-  // write on every request, since these are made afresh each time.
-  // Requests are not taken compressed: no client of the back-end sends them, and a compressed body
-  // would only be a way to make the sandbox inflate more than it was sent.
-  await app.register(fastifyCompress, {
-    globalDecompression: false,
-    threshold: 1024,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-  });
+  // Replies above 1 KB (lists of records) travel compressed. Requests are not taken compressed: no client
+  // of the back-end sends them, and a compressed body would only be a way to make the sandbox inflate more
+  // than it was sent.
+  app.addHook("onSend", compressReplies());
 
   // The usual request goes on in the same turn; only a set delay or an active fault makes it wait.
   app.addHook("onRequest", (request, reply, done) => {
@@ -181,6 +214,7 @@ export async function apiPlugin(
   for (const [name, endpoint] of Object.entries(endpoints) as [OperationName, Endpoint][]) {
     const schema = schemaOf(endpoint);
     const operation: Operation = operations[name];
+    const reading = readingOperations.has(name);
     // A GET carries no body at all.
     app.route<{ Body: Readonly<Record<string, unknown>> | undefined }>({
       method: endpoint.method,
@@ -198,14 +232,15 @@ export async function apiPlugin(
         const { line, account } = request.sessionHolder!;
         const body = request.body ?? {};
         checkOwnership(name, body, line);
-        const result = await operation({
-          line,
-          account,
-          body,
-          store,
-          realtime: sandbox.realtime,
-          now: new Date(),
-        });
+        if (reading) {
+          const text = kept(store.db, JSON.stringify([name, line.phone, body]), () =>
+            JSON.stringify(
+              readingOf(name, operation({ line, account, body, store, realtime, now: new Date() })),
+            ),
+          );
+          return reply.type(JSON_TYPE).send(text);
+        }
+        const result = await operation({ line, account, body, store, realtime, now: new Date() });
         if ("bytes" in result) return reply.type(result.contentType).send(Buffer.from(result.bytes));
         return result;
       },

@@ -65,6 +65,13 @@ describe("bad bodies get 400 and an envelope with a Spanish text", () => {
     expect(reply.json().msg).toMatch(/«a»/);
   });
 
+  it("takes a shallow body whose text holds more brackets than the nesting limit", async () => {
+    const texto = "[{".repeat(20);
+    const reply = await post("/api/sendMessage", JSON.stringify({ phone: "600000001", texto }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: true, msg: expect.anything() });
+  });
+
   it("refuses a body that is not JSON with 415", async () => {
     const reply = await post("/api/getLineas", "phone=600000001", "application/x-www-form-urlencoded");
     expect(reply.statusCode).toBe(415);

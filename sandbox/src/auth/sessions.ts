@@ -29,6 +29,8 @@ interface RecentHolder {
   /** The store's count of changed rows when the holder was read: any write since makes it stale. */
   readonly changes: number;
   readonly row: SessionRow & { phone: string };
+  /** The row's last use as a time, read once rather than on every request. */
+  readonly lastUsedMs: number;
   readonly holder: SessionHolder;
 }
 
@@ -76,7 +78,7 @@ export class SessionRepository {
     // changed since the last reading, that reading still stands. The session's own limits are checked anew.
     const recent = this.#recent.get(hash);
     if (recent && recent.changes === this.#changes()) {
-      return this.#stillValid(recent.row, now) ? recent.holder : undefined;
+      return this.#stillValid(recent.row, now, recent.lastUsedMs) ? recent.holder : undefined;
     }
     this.#recent.delete(hash);
     const statement = prepared(
@@ -108,7 +110,12 @@ export class SessionRepository {
     ) as Pick<SessionRow, "last_used_at" | "used"> | undefined;
     if (written) {
       if (this.#recent.size >= RECENT_HOLDERS) this.#recent.delete(this.#recent.keys().next().value!);
-      this.#recent.set(hash, { changes: this.#changes(), row: { ...row, ...written }, holder });
+      this.#recent.set(hash, {
+        changes: this.#changes(),
+        row: { ...row, ...written },
+        lastUsedMs: Date.parse(written.last_used_at),
+        holder,
+      });
     }
     return holder;
   }
@@ -128,8 +135,12 @@ export class SessionRepository {
   }
 
   /** Ends the session when it has gone unused too long; otherwise records its use. */
-  #stillValid(row: SessionRow & { phone: string }, now: Date): boolean {
-    const idle = now.getTime() - Date.parse(row.last_used_at);
+  #stillValid(
+    row: SessionRow & { phone: string },
+    now: Date,
+    lastUsedMs = Date.parse(row.last_used_at),
+  ): boolean {
+    const idle = now.getTime() - lastUsedMs;
     if (idle > (row.used ? IDLE_LIMIT_MS : UNUSED_LIMIT_MS)) {
       prepared(this.db, "DELETE FROM sessions WHERE token_hash = ?").run(row.token_hash);
       return false;

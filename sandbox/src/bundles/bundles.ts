@@ -1,5 +1,5 @@
 import type { Operador } from "../account/lines";
-import { type DB, prepared } from "../db/database";
+import { type DB, kept, prepared } from "../db/database";
 
 export type BundleKind = "DATOS" | "VOZ";
 
@@ -26,11 +26,16 @@ export interface ContractedBundle extends BundleOffer {
 export class BundleRepository {
   constructor(private readonly db: DB) {}
 
-  offers(operador: Operador, kind: BundleKind): BundleOffer[] {
-    return prepared(
+  offers(operador: Operador, kind: BundleKind): readonly BundleOffer[] {
+    return kept(
       this.db,
-      "SELECT * FROM bundle_offers WHERE instr(' ' || platforms || ' ', ' ' || ? || ' ') > 0 AND tipo_bono = ? ORDER BY position",
-    ).all(operador, kind) as BundleOffer[];
+      JSON.stringify(["offers", operador, kind]),
+      () =>
+        prepared(
+          this.db,
+          "SELECT * FROM bundle_offers WHERE instr(' ' || platforms || ' ', ' ' || ? || ' ') > 0 AND tipo_bono = ? ORDER BY position",
+        ).all(operador, kind) as BundleOffer[],
+    );
   }
 
   /** The bundle, if the platform offers it. */
@@ -41,12 +46,17 @@ export class BundleRepository {
     return offer?.platforms.split(" ").includes(operador) ? offer : undefined;
   }
 
-  contracted(phone: string, kind?: BundleKind): ContractedBundle[] {
-    return prepared(
+  contracted(phone: string, kind?: BundleKind): readonly ContractedBundle[] {
+    return kept(
       this.db,
-      `SELECT o.*, c.contracted_at FROM contracted_bundles c JOIN bundle_offers o ON o.id = c.bundle_id
-         WHERE c.phone = ? AND (? IS NULL OR o.tipo_bono = ?) ORDER BY c.contracted_at, c.id`,
-    ).all(phone, kind ?? null, kind ?? null) as ContractedBundle[];
+      JSON.stringify(["contracted", phone, kind ?? null]),
+      () =>
+        prepared(
+          this.db,
+          `SELECT o.*, c.contracted_at FROM contracted_bundles c JOIN bundle_offers o ON o.id = c.bundle_id
+             WHERE c.phone = ? AND (? IS NULL OR o.tipo_bono = ?) ORDER BY c.contracted_at, c.id`,
+        ).all(phone, kind ?? null, kind ?? null) as ContractedBundle[],
+    );
   }
 
   /** Gigabytes (data) or minutes (voice) that the line's contracted bundles add to its allowance. */

@@ -72,6 +72,15 @@ describe("a line's chat messages over the real-time channel", () => {
     expect(customerTexts("600000003")).not.toContain("uno más");
   });
 
+  it("follow the limits the sandbox was started with", async () => {
+    await sandbox.close();
+    sandbox = await startSandbox({ port: 0, socketPort: 0, chatLimits: { perLine: 3, windowMs: 60_000 } });
+    const socket = await authenticated(await signIn(sandbox, "600000003"));
+    const acks = [];
+    for (let i = 0; i < 4; i++) acks.push(await send(socket, `m${i}`));
+    expect(acks).toEqual([true, true, true, false]);
+  });
+
   it.each([
     ["the longest text", "x".repeat(MAX_MESSAGE_LENGTH), true, "x".repeat(MAX_MESSAGE_LENGTH)],
     [

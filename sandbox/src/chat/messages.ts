@@ -1,5 +1,5 @@
 import { MAX_MESSAGE_LENGTH } from "../../../app/src/api/realtime-events";
-import { type DB, prepared } from "../db/database";
+import { type DB, kept, prepared } from "../db/database";
 
 export type MessageType = "cust" | "tele";
 
@@ -59,13 +59,15 @@ export class MessageRepository {
     readonly limits: ChatLimits = CHAT_LIMITS,
   ) {}
 
-  conversation(phone: string): ChatMessage[] {
-    return (
-      prepared(
-        this.db,
-        "SELECT sent_at, texto, type, operator, sent FROM messages WHERE phone = ? ORDER BY sent_at, id",
-      ).all(phone) as MessageRow[]
-    ).map(toMessage);
+  conversation(phone: string): readonly ChatMessage[] {
+    return kept(this.db, JSON.stringify(["conversation", phone]), () =>
+      (
+        prepared(
+          this.db,
+          "SELECT sent_at, texto, type, operator, sent FROM messages WHERE phone = ? ORDER BY sent_at, id",
+        ).all(phone) as MessageRow[]
+      ).map(toMessage),
+    );
   }
 
   /** Customer messages need no announcing; staff messages wait until the app has announced them. */
@@ -105,9 +107,12 @@ export class MessageRepository {
   }
 
   hasUnannounced(phone: string): boolean {
-    return (
-      prepared(this.db, "SELECT 1 FROM messages WHERE phone = ? AND sent = 0 LIMIT 1").get(phone) !==
-      undefined
+    return kept(
+      this.db,
+      JSON.stringify(["unannounced", phone]),
+      () =>
+        prepared(this.db, "SELECT 1 FROM messages WHERE phone = ? AND sent = 0 LIMIT 1").get(phone) !==
+        undefined,
     );
   }
 

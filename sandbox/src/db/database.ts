@@ -26,6 +26,50 @@ export function prepared(db: DB, sql: string): Statement {
   return statement;
 }
 
+interface Readings {
+  /** The connection's count of changed rows when the kept readings were taken. */
+  changes: number;
+  readonly values: Map<string, unknown>;
+}
+
+const readings = new WeakMap<DB, Readings>();
+
+/** Past this many kept readings, all of them go; the next requests read afresh. */
+export const MAX_KEPT_READINGS = 10_000;
+
+/** Freezes a reading and the records and lists in it, since every later reader shares them. */
+function frozen<T>(value: T): T {
+  if (typeof value !== "object" || value === null || Object.isFrozen(value)) return value;
+  for (const item of Object.values(value)) frozen(item);
+  return Object.freeze(value);
+}
+
+/**
+ * What `read` gives for this key, read once and kept while no row of the store has changed since: most
+ * requests read what the one before them read, and a reading costs more than the rest of the request.
+ * The store's connection counts every row it inserts, changes or deletes, so any write, also one made
+ * outside the repositories, lets the next reader read afresh. Inside a transaction nothing is kept, since
+ * a rollback undoes writes without lowering that count.
+ */
+export function kept<T>(db: DB, key: string, read: () => T): T {
+  if (db.inTransaction) return read();
+  const changes = prepared(db, "SELECT total_changes()").pluck().get() as number;
+  let kept = readings.get(db);
+  if (!kept) {
+    kept = { changes, values: new Map() };
+    readings.set(db, kept);
+  }
+  if (kept.changes !== changes) {
+    kept.values.clear();
+    kept.changes = changes;
+  }
+  if (kept.values.has(key)) return kept.values.get(key) as T;
+  if (kept.values.size >= MAX_KEPT_READINGS) kept.values.clear();
+  const value = frozen(read());
+  kept.values.set(key, value);
+  return value;
+}
+
 const migrationsDir = join(import.meta.dirname, "migrations");
 
 interface Migration {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type RunningSandbox, startSandbox } from "../server";
 import { Store } from "../store";
 import { signIn } from "../testing/sandbox-client";
-import { migrate, readMigrations } from "./database";
+import { kept, MAX_KEPT_READINGS, migrate, readMigrations } from "./database";
 
 let dir: string | undefined;
 afterEach(() => {
@@ -81,5 +81,68 @@ describe("the demo data", () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe("readings kept between writes", () => {
+  const table = () => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); INSERT INTO t (v) VALUES ('a');");
+    let reads = 0;
+    const read = () =>
+      kept(db, "all", () => {
+        reads++;
+        return db.prepare("SELECT v FROM t ORDER BY id").all() as { v: string }[];
+      });
+    return { db, read, reads: () => reads };
+  };
+
+  it("are read once while no row changes, and shared frozen", () => {
+    const { db, read, reads } = table();
+    const first = read();
+    expect(read()).toBe(first);
+    expect(reads()).toBe(1);
+    expect(() => (first as { v: string }[]).push({ v: "b" })).toThrow(TypeError);
+    expect(() => {
+      (first[0] as { v: string }).v = "z";
+    }).toThrow(TypeError);
+    db.close();
+  });
+
+  it.each([
+    ["an insert", "INSERT INTO t (v) VALUES ('b')", ["a", "b"]],
+    ["an update", "UPDATE t SET v = 'b'", ["b"]],
+    ["a delete", "DELETE FROM t", []],
+  ])("are read afresh after %s, also one made outside any repository", (_, sql, after) => {
+    const { db, read } = table();
+    read();
+    db.exec(sql);
+    expect(read().map((r) => r.v)).toEqual(after);
+    db.close();
+  });
+
+  it("are not kept inside a transaction, so a rolled-back write leaves no reading of it behind", () => {
+    const { db, read } = table();
+    read();
+    expect(() =>
+      db.transaction(() => {
+        db.exec("INSERT INTO t (v) VALUES ('b')");
+        expect(read().map((r) => r.v)).toEqual(["a", "b"]);
+        throw new Error("undone");
+      })(),
+    ).toThrow("undone");
+    expect(read().map((r) => r.v)).toEqual(["a"]);
+    db.close();
+  });
+
+  it("let the older ones go once too many are kept", () => {
+    const db = new Database(":memory:");
+    let reads = 0;
+    const read = (key: string) => kept(db, key, () => ++reads);
+    for (let i = 0; i < MAX_KEPT_READINGS; i++) read(String(i));
+    expect(read("0")).toBe(1);
+    read("one more");
+    expect(read("0")).toBe(MAX_KEPT_READINGS + 2);
+    db.close();
   });
 });

@@ -1,4 +1,4 @@
-import { type DB, prepared } from "../db/database";
+import { type DB, kept, prepared } from "../db/database";
 
 export interface Tariff {
   readonly siglas: string;
@@ -17,12 +17,17 @@ export type RecordKind = "datos" | "voz";
 export class UsageRepository {
   constructor(private readonly db: DB) {}
 
-  tariffs(): Tariff[] {
-    return prepared(
+  tariffs(): readonly Tariff[] {
+    return kept(
       this.db,
-      `SELECT siglas, nombre, megas, minutos, importe_tarifa, importe_sms, importe_establecimiento, sms
-         FROM tariffs ORDER BY position`,
-    ).all() as Tariff[];
+      "tariffs",
+      () =>
+        prepared(
+          this.db,
+          `SELECT siglas, nombre, megas, minutos, importe_tarifa, importe_sms, importe_establecimiento, sms
+             FROM tariffs ORDER BY position`,
+        ).all() as Tariff[],
+    );
   }
 
   tariff(siglas: string): Tariff | undefined {
@@ -30,13 +35,15 @@ export class UsageRepository {
   }
 
   /** The records of the current period, oldest first: kilobytes (data) or seconds (calls), as texts. */
-  records(phone: string, kind: RecordKind): string[] {
-    return (
-      prepared(
-        this.db,
-        "SELECT segundos FROM cdr_records WHERE phone = ? AND kind = ? ORDER BY started_at, id",
-      ).all(phone, kind) as { segundos: string }[]
-    ).map((r) => r.segundos);
+  records(phone: string, kind: RecordKind): readonly string[] {
+    return kept(this.db, JSON.stringify(["records", phone, kind]), () =>
+      (
+        prepared(
+          this.db,
+          "SELECT segundos FROM cdr_records WHERE phone = ? AND kind = ? ORDER BY started_at, id",
+        ).all(phone, kind) as { segundos: string }[]
+      ).map((r) => r.segundos),
+    );
   }
 }
 
