@@ -3,6 +3,9 @@
  * given round trip as the browser sees it: shared by the benchmarks that time the home screen against
  * its round-trip floor.
  */
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { type ChainName, chooseChain } from "../app/src/home/usage-chains";
 import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
@@ -117,4 +120,44 @@ export async function startDelayedSandbox(
   const sandbox = await start(injectedMs);
   const observedMs = await emptyRoundTrip(browser, `${sandbox.baseUrl}/`);
   return { sandbox, stackMs, injectedMs, observedMs };
+}
+
+export interface ControlSite {
+  readonly baseUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A bare page of no app code (`page`, its script `script` beside it, as the app's policy runs no inline
+ * script) served by a sandbox whose API requests take as long as the delayed sandbox's: the reference a
+ * benchmark times the app against.
+ */
+export async function startControlSite(
+  page: string,
+  script: string,
+  injectedMs: number,
+): Promise<ControlSite> {
+  const dir = mkdtempSync(join(tmpdir(), "bench-control-"));
+  writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "control.js"), script);
+  try {
+    const sandbox = await startSandbox({
+      host: "127.0.0.1",
+      port: 0,
+      socketPort: 0,
+      dataDir: ":memory:",
+      rttMs: injectedMs,
+      appDir: dir,
+    });
+    return {
+      baseUrl: sandbox.baseUrl,
+      close: async () => {
+        await sandbox.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
 }

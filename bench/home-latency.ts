@@ -19,8 +19,7 @@
  *
  *   npm run bench:home [-- --runs 9 --rtt 100 --cpu 1,4 --line 600000003 --steps --trace]
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
@@ -40,8 +39,15 @@ import { LastKnown } from "../app/src/session/last-known";
 import { SessionContext } from "../app/src/session/session-context";
 import type { AppServices } from "../app/src/shell/services";
 import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
-import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
-import { linesWithFigures, median, PASSWORD, PHONE, startDelayedSandbox } from "./home-floor";
+import type { RunningSandbox } from "../sandbox/src/server";
+import {
+  linesWithFigures,
+  median,
+  PASSWORD,
+  PHONE,
+  startControlSite,
+  startDelayedSandbox,
+} from "./home-floor";
 
 const { values } = parseArgs({
   options: {
@@ -472,17 +478,7 @@ async function main(): Promise<void> {
     injectedMs: injected,
     observedMs: observed,
   } = await startDelayedSandbox(browser, appDir, RTT_MS);
-  const controlDir = mkdtempSync(join(tmpdir(), "home-latency-control-"));
-  writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
-  writeFileSync(join(controlDir, "control.js"), CONTROL_SCRIPT);
-  const control = await startSandbox({
-    host: "127.0.0.1",
-    port: 0,
-    socketPort: 0,
-    dataDir: ":memory:",
-    rttMs: injected,
-    appDir: controlDir,
-  });
+  const control = await startControlSite(CONTROL_PAGE, CONTROL_SCRIPT, injected);
   const worst = new Map<string, number>();
   try {
     console.log(
@@ -576,7 +572,6 @@ async function main(): Promise<void> {
     await browser.close();
     await sandbox.close();
     await control.close();
-    rmSync(controlDir, { recursive: true, force: true });
   }
   printBundleSizes();
   if (Math.max(...worst.values()) > 1) process.exitCode = 1;

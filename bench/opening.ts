@@ -6,14 +6,21 @@
  * the bare page alternated, medians of several runs. The back-end answers every API request after the
  * round trip (as the browser sees an empty request, home-floor.ts).
  */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { startSandbox } from "../sandbox/src/server";
 import { startBareSite } from "./bare-site";
-import { type HomeLine, linesWithFigures, median, PASSWORD, PHONE, startDelayedSandbox } from "./home-floor";
+import {
+  type HomeLine,
+  linesWithFigures,
+  median,
+  PASSWORD,
+  PHONE,
+  startControlSite,
+  startDelayedSandbox,
+} from "./home-floor";
 
 export const CPU_RATES = [1, 4] as const;
 export type CpuRate = (typeof CPU_RATES)[number];
@@ -288,17 +295,7 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
   });
   const bareSite = await startBareSite(appDir);
   const delayed = await startDelayedSandbox(browser, appDir, rttMs);
-  const controlDir = mkdtempSync(join(tmpdir(), "bench-opening-control-"));
-  writeFileSync(join(controlDir, "index.html"), CONTROL_PAGE);
-  writeFileSync(join(controlDir, "control.js"), CONTROL_SCRIPT);
-  const control = await startSandbox({
-    host: "127.0.0.1",
-    port: 0,
-    socketPort: 0,
-    dataDir: ":memory:",
-    rttMs: delayed.injectedMs,
-    appDir: controlDir,
-  });
+  const control = await startControlSite(CONTROL_PAGE, CONTROL_SCRIPT, delayed.injectedMs);
   const quiet = quietMs(rttMs);
   const base = `${delayed.sandbox.baseUrl}/`;
   const bareUrl = `${bareSite.sandbox.baseUrl}/`;
@@ -359,7 +356,6 @@ export async function measureOpening(runs = 5, rttMs = 100): Promise<Opening> {
     await controlContext.close();
     await browser.close();
     await control.close();
-    rmSync(controlDir, { recursive: true, force: true });
     await delayed.sandbox.close();
     await bareSite.close();
     rmSync(appDir, { recursive: true, force: true });
