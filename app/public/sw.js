@@ -78,15 +78,7 @@ async function keep(request, reply) {
  * @param {ExtendableEvent} event
  */
 function keepAside(request, reply, event) {
-  if (reply.ok && reply.type === "basic") {
-    const copy = reply.clone();
-    event.waitUntil(
-      caches
-        .open(CACHE)
-        .then((cache) => cache.put(request, copy))
-        .catch(() => undefined),
-    );
-  }
+  event.waitUntil(keep(request, reply.clone()).catch(() => undefined));
   return reply;
 }
 
