@@ -186,6 +186,21 @@ export async function rememberedOnDevice(page: Page): Promise<void> {
 /** The side menu's button in the tab frame's header. */
 export const menuButton = (page: Page) => page.getByRole("button", { name: "Menú" });
 
+/**
+ * "Salir" from the side menu; resolves once the app has started again on its login screen, so that the
+ * next navigation of the test does not race the app's own.
+ */
+export async function logOut(page: Page): Promise<void> {
+  await menuButton(page).click();
+  const restarted = page.waitForEvent("load");
+  await page
+    .getByRole("complementary", { name: "Menú lateral" })
+    .getByRole("button", { name: "Salir" })
+    .click();
+  await restarted;
+  await expect(page.getByRole("button", { name: "Iniciar Sesión" })).toBeVisible();
+}
+
 /** A full-page picture at the phone's size, kept under test-results/screenshots/ for a human to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -1,7 +1,16 @@
 import type { Page, Route } from "@playwright/test";
 import { hashPassword, MIN_HASH_COST } from "../sandbox/src/auth/passwords";
 import { expectNoViolations, screenshots } from "./a11y";
-import { expect, keptForOffline, keptOnDevice, menuButton, screenshot, signIn, test } from "./fixtures";
+import {
+  expect,
+  keptForOffline,
+  keptOnDevice,
+  logOut,
+  menuButton,
+  screenshot,
+  signIn,
+  test,
+} from "./fixtures";
 
 const home = (page: Page) => page.locator('[data-state="tabsController.inicio"]');
 const slide = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
@@ -255,11 +264,7 @@ test.describe("the last figures are forgotten", () => {
   }) => {
     await signIn(page, "600000001");
     await homeKept(page, "consumidosMinutos");
-    await menuButton(page).click();
-    await page
-      .getByRole("complementary", { name: "Menú lateral" })
-      .getByRole("button", { name: "Salir" })
-      .click();
+    await logOut(page);
     await signIn(page, "600000004");
     await homeKept(page, "totalMegas");
     const kept = await keptOnDevice(page);

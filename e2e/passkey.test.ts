@@ -4,7 +4,7 @@
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { expectNoViolations } from "./a11y";
-import { test as base, expect, menuButton, screenshot, signIn } from "./fixtures";
+import { test as base, expect, logOut, menuButton, screenshot, signIn } from "./fixtures";
 
 const test = base.extend({
   baseURL: async ({ sandbox }, use) => {
@@ -211,8 +211,7 @@ test.describe("the remembered sign-in locked by a passkey", () => {
       "username",
     ]);
 
-    await menuButton(page).click();
-    await page.getByRole("button", { name: "Salir" }).click();
+    await logOut(page);
     await signIn(page, "600000001");
     await expect(page.locator(".inicio-id__phone")).toHaveText("600000001");
     await expect(offer(page)).toHaveCount(0);
