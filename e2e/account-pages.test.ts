@@ -253,6 +253,9 @@ test.describe("forgotten password", () => {
     await page.getByRole("button", { name: "Iniciar Sesión" }).click();
     await expect(page.getByRole("navigation", { name: "Secciones" })).toBeVisible();
     await rememberedOnDevice(page);
+    // The app is closed first: an open one would meet its session's end (the lost-session alert) before the
+    // next start could.
+    await page.goto("about:blank");
 
     const post = (path: string, body: unknown) =>
       fetch(`${sandbox.apiUrl}${path}`, {
