@@ -136,7 +136,13 @@ test.describe("chat with support", () => {
     consoleApi,
   }) => {
     await signInReady(page, consoleApi, "600000001");
-    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    // A message the staff wrote before the first scan also has the first-entry alert, which may stand over the
+    // push alert: each is closed from the top until the push's is gone.
+    const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
+    await expect(pushAlert).toBeVisible();
+    while (await pushAlert.isVisible()) {
+      await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
+    }
     const worker = await appWorker(context, page);
     // Open the chat once, so that the tap must create it anew to load the conversation again.
     await tab(page, "Chat").click();
@@ -771,7 +777,13 @@ test.describe("a notification tapped with no window of the app open", () => {
       if (r.url().endsWith("/api/setSendMessages")) marked++;
     });
     await signInReady(page, consoleApi, "600000001");
-    await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+    // A message the staff wrote before the first scan also has the first-entry alert, which may stand over the
+    // push alert: each is closed from the top until the push's is gone.
+    const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
+    await expect(pushAlert).toBeVisible();
+    while (await pushAlert.isVisible()) {
+      await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
+    }
     const worker = await appWorker(context, page);
     // Every earlier announcement (the first entry's and the push's) must have ended before the next message
     // is written, or that one would be marked along with the messages it announced.

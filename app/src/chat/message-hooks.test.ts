@@ -198,6 +198,32 @@ describe("first-entry alert", () => {
     expect(alerts().map((a) => a.title)).toEqual(["Notificación"]);
   });
 
+  it.each([
+    [
+      "finds none, a push's scan before idle finds some: only the push alert",
+      NONE_UNANNOUNCED,
+      TWO_UNANNOUNCED,
+      ["Notificacion"],
+    ],
+    [
+      "finds some, a push's scan before idle finds none: the first-entry alert still shows",
+      TWO_UNANNOUNCED,
+      NONE_UNANNOUNCED,
+      ["Notificación"],
+    ],
+  ])("decides on its own scan when it %s", async (_, first, pushed, titles) => {
+    const idle: (() => void)[] = [];
+    const { hooks, api, socket, alerts } = setup((run) => idle.push(run));
+    api.answer("GetNotifications", { msg: first });
+    hooks.startMessageAlerts();
+    await settle();
+    api.answer("GetNotifications", { msg: pushed });
+    socket.push("messageUpdate", {});
+    await settle();
+    for (const run of idle.splice(0)) run();
+    expect(alerts().map((a) => a.title)).toEqual(titles);
+  });
+
   it.each<[string, Answer]>([
     ["no message is unannounced", { msg: NONE_UNANNOUNCED }],
     ["the scan fails", "fail"],

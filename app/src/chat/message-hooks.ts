@@ -139,13 +139,15 @@ export function createMessageHooks(
       session.firstTime = "N";
       platform.appState.onResume(() => void onResume());
       session.socket?.onMessageUpdate(() => void onPush());
-      // The alert, which makes the whole page inert, waits for the member record arriving beside its reply.
-      void firstScan.then(() =>
+      // Decided on its own scan's result, which a push's scan meanwhile may overwrite; only the showing waits:
+      // the alert makes the whole page inert, so the member record arriving beside its reply goes first.
+      void firstScan.then(() => {
+        const pending = session.mensajesPendientes === true;
         whenIdle(() => {
-          alertIfPending(firstEntryAlert);
+          if (pending) void dialogs.alert(firstEntryAlert);
           firstEntryDecided();
-        }),
-      );
+        });
+      });
     },
     firstEntryAlertShown,
   };
