@@ -48,7 +48,13 @@ export async function measureMemory(appDir: string, changes = 200, pushes = 200)
   const sandbox = await startSandbox({ port: 0, socketPort: 0, passwordHashCost: 16, appDir });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    // A customer who lets the app notify: each message is marked once announced, so each push announces its
+    // own. Without the permission every push announces again every message not yet marked, as it must.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      permissions: ["notifications"],
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
