@@ -1,4 +1,4 @@
-import { md5 } from "@noble/hashes/legacy.js";
+import { md5 } from "./md5";
 
 const encoder = new TextEncoder();
 const SALTED = encoder.encode("Salted__");
