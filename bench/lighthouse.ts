@@ -114,18 +114,23 @@ export async function measureLighthouse(
         await browser.close();
       }
     };
-    // Lighthouse clears caches and service workers before a run, not IndexedDB: the credentials the app
-    // remembers are cleared here, so that the login run is a first visit, not an automatic sign-in.
+    // Lighthouse clears caches and service workers before a run, not IndexedDB: the credentials and the kept
+    // home page the app remembers are cleared here, as a logout clears both, so that the login run is a first
+    // visit, not an automatic sign-in, and its page's entry does not take the kept page for a start on it.
     const forget = () =>
       driven(async (browser) => {
         const page = await browser.contexts()[0]!.newPage();
         await page.goto(`${app.baseUrl}/aviso-legal`);
-        await page.evaluate(
-          () =>
-            new Promise((resolve) => {
-              const request = indexedDB.deleteDatabase("credenciales");
-              request.onsuccess = request.onerror = request.onblocked = resolve;
-            }),
+        await page.evaluate(() =>
+          Promise.all(
+            ["credenciales", "ultimos-datos"].map(
+              (name) =>
+                new Promise((resolve) => {
+                  const request = indexedDB.deleteDatabase(name);
+                  request.onsuccess = request.onerror = request.onblocked = resolve;
+                }),
+            ),
+          ),
         );
         await page.close();
       });
