@@ -141,7 +141,9 @@ test.describe("chat with support", () => {
     const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
     await expect(pushAlert).toBeVisible();
     while (await pushAlert.isVisible()) {
+      const open = await dialog(page).count();
       await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
+      await expect(dialog(page)).toHaveCount(open - 1);
     }
     const worker = await appWorker(context, page);
     // Open the chat once, so that the tap must create it anew to load the conversation again.
@@ -782,7 +784,9 @@ test.describe("a notification tapped with no window of the app open", () => {
     const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
     await expect(pushAlert).toBeVisible();
     while (await pushAlert.isVisible()) {
+      const open = await dialog(page).count();
       await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
+      await expect(dialog(page)).toHaveCount(open - 1);
     }
     const worker = await appWorker(context, page);
     // Every earlier announcement (the first entry's and the push's) must have ended before the next message
