@@ -6,7 +6,7 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
+import { type RunningSandbox, type StartOptions, startSandbox } from "../sandbox/src/server";
 import { writeCompressedCopies } from "../scripts/compressed-copies";
 
 export interface BareSite {
@@ -14,14 +14,19 @@ export interface BareSite {
   close(): Promise<void>;
 }
 
-/** Serves the bare page with the logo of the app built in `appDir`. */
-export async function startBareSite(appDir: string): Promise<BareSite> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-bare-page-"));
+/**
+ * Serves a folder of its own, written by `fill`, from a sandbox started with `options`; closing stops the
+ * sandbox and removes the folder.
+ */
+export async function serveTemporaryFolder(
+  prefix: string,
+  fill: (dir: string) => void | Promise<void>,
+  options: Omit<StartOptions, "appDir"> = { port: 0, socketPort: 0 },
+): Promise<BareSite> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   try {
-    cpSync(join(import.meta.dirname, "bare-page"), dir, { recursive: true });
-    cpSync(join(appDir, "img", "logoLogin200.png"), join(dir, "img", "logoLogin200.png"));
-    await writeCompressedCopies(dir);
-    const sandbox = await startSandbox({ port: 0, socketPort: 0, appDir: dir });
+    await fill(dir);
+    const sandbox = await startSandbox({ ...options, appDir: dir });
     return {
       sandbox,
       close: async () => {
@@ -33,4 +38,13 @@ export async function startBareSite(appDir: string): Promise<BareSite> {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** Serves the bare page with the logo of the app built in `appDir`. */
+export function startBareSite(appDir: string): Promise<BareSite> {
+  return serveTemporaryFolder("bench-bare-page-", async (dir) => {
+    cpSync(join(import.meta.dirname, "bare-page"), dir, { recursive: true });
+    cpSync(join(appDir, "img", "logoLogin200.png"), join(dir, "img", "logoLogin200.png"));
+    await writeCompressedCopies(dir);
+  });
 }

@@ -3,14 +3,14 @@
  * given round trip as the browser sees it: shared by the benchmarks that time the home screen against
  * its round-trip floor.
  */
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { type ChainName, chooseChain } from "../app/src/home/usage-chains";
 import { MIN_HASH_COST } from "../sandbox/src/auth/passwords";
 import { demoLines } from "../sandbox/src/seed/demo-data";
 import { type RunningSandbox, startSandbox } from "../sandbox/src/server";
+import { serveTemporaryFolder } from "./bare-site";
 
 export const median = (xs: readonly number[]) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -137,27 +137,13 @@ export async function startControlSite(
   script: string,
   injectedMs: number,
 ): Promise<ControlSite> {
-  const dir = mkdtempSync(join(tmpdir(), "bench-control-"));
-  writeFileSync(join(dir, "index.html"), page);
-  writeFileSync(join(dir, "control.js"), script);
-  try {
-    const sandbox = await startSandbox({
-      host: "127.0.0.1",
-      port: 0,
-      socketPort: 0,
-      dataDir: ":memory:",
-      rttMs: injectedMs,
-      appDir: dir,
-    });
-    return {
-      baseUrl: sandbox.baseUrl,
-      close: async () => {
-        await sandbox.close();
-        rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
+  const site = await serveTemporaryFolder(
+    "bench-control-",
+    (dir) => {
+      writeFileSync(join(dir, "index.html"), page);
+      writeFileSync(join(dir, "control.js"), script);
+    },
+    { host: "127.0.0.1", port: 0, socketPort: 0, dataDir: ":memory:", rttMs: injectedMs },
+  );
+  return { baseUrl: site.sandbox.baseUrl, close: () => site.close() };
 }
