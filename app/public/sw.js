@@ -36,6 +36,12 @@ const FIRST_PAINT_END = "<!--/primera-pintura-->";
 const KEPT_PAGE_WAIT_MS = 100;
 /** The element styles of the kept pages served lately, by the token their page names them with. */
 const keptRules = new Map();
+/**
+ * The kept home page's database, open from one start to the next (opening it is most of a read's time);
+ * closed and opened afresh whenever the page deletes or upgrades it.
+ * @type {Promise<IDBDatabase> | undefined}
+ */
+let keptDb;
 
 // The service worker's own global scope; the worker library types `self` as any worker's. The scripts
 // loaded below use it too.
@@ -154,45 +160,64 @@ function readFirstPaint(value) {
 }
 
 /**
+ * The kept home page's database, when the device has one: where there is none it is not made here.
+ * @returns {Promise<IDBDatabase>}
+ */
+function openKeptDb() {
+  keptDb ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(KEPT_DB);
+    // None on the device: aborting its creation leaves none.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onsuccess = () => {
+      const db = open.result;
+      // A deletion or an upgrade waits for every open connection: this one gives way at once.
+      db.onversionchange = () => {
+        db.close();
+        keptDb = undefined;
+      };
+      db.onclose = () => {
+        keptDb = undefined;
+      };
+      resolve(db);
+    };
+    open.onerror = () => {
+      keptDb = undefined;
+      reject(open.error);
+    };
+  });
+  return keptDb;
+}
+
+/**
  * The kept home page, when the device keeps one whose stylesheets this worker holds. The database is only
  * read: where there is none it is not made here.
  * @returns {Promise<FirstPaintPage | undefined>}
  */
 async function keptFirstPaint() {
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open(KEPT_DB);
-    // None on the device: aborting its creation leaves none.
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  try {
-    if (!db.objectStoreNames.contains("keys") || !db.objectStoreNames.contains("records")) return undefined;
-    const tx = db.transaction(["keys", "records"]);
-    const [key, sealed] = await Promise.all([
-      idb(tx.objectStore("keys").get(KEPT_KEY)),
-      idb(tx.objectStore("records").get(FIRST_PAINT_RECORD)),
-    ]);
-    if (
-      !(key instanceof CryptoKey) ||
-      !(sealed?.iv instanceof Uint8Array) ||
-      !(sealed.data instanceof ArrayBuffer)
-    )
-      return undefined;
-    const plain = await crypto.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(FIRST_PAINT_RECORD) },
-      key,
-      sealed.data,
-    );
-    const page = readFirstPaint(JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain))?.content);
-    if (!page) return undefined;
-    const held = await Promise.all(
-      page.sheets.map((sheet) => caches.match(new URL(sheet, worker.registration.scope))),
-    );
-    return held.every(Boolean) ? page : undefined;
-  } finally {
-    db.close();
-  }
+  const db = await openKeptDb();
+  if (!db.objectStoreNames.contains("keys") || !db.objectStoreNames.contains("records")) return undefined;
+  const tx = db.transaction(["keys", "records"]);
+  const [key, sealed] = await Promise.all([
+    idb(tx.objectStore("keys").get(KEPT_KEY)),
+    idb(tx.objectStore("records").get(FIRST_PAINT_RECORD)),
+  ]);
+  if (
+    !(key instanceof CryptoKey) ||
+    !(sealed?.iv instanceof Uint8Array) ||
+    !(sealed.data instanceof ArrayBuffer)
+  )
+    return undefined;
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: sealed.iv, additionalData: new TextEncoder().encode(FIRST_PAINT_RECORD) },
+    key,
+    sealed.data,
+  );
+  const page = readFirstPaint(JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain))?.content);
+  if (!page) return undefined;
+  const held = await Promise.all(
+    page.sheets.map((sheet) => caches.match(new URL(sheet, worker.registration.scope))),
+  );
+  return held.every(Boolean) ? page : undefined;
 }
 
 /**
@@ -262,11 +287,13 @@ async function openingPage(request, event) {
   // The database can be held up (a deletion waits for the very page this navigation replaces): the page
   // then goes without the kept one rather than wait for it.
   const wait = () => new Promise((resolve) => setTimeout(resolve, KEPT_PAGE_WAIT_MS));
+  // This build's copy is looked up while the database is read.
+  const copy = keptPage(request);
   const page = /** @type {FirstPaintPage | undefined} */ (
     await Promise.race([keptFirstPaint().catch(() => undefined), fresh.then(wait, wait)])
   );
   // A start on the kept home page waits for no network: this build's page, the network's copy kept for later.
-  const kept = page && (await keptPage(request));
+  const kept = page && (await copy);
   if (kept) return withFirstPaint(kept, page).catch(() => kept);
   try {
     return await fresh;
