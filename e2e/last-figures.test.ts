@@ -18,6 +18,8 @@ const slide = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
 const labelLines = (page: Page, name: "Datos (1 de 2)" | "Voz (2 de 2)") =>
   slide(page, name).locator(".inicio-label p");
 const updatedLine = (page: Page) => home(page).locator(".inicio-updated");
+/** What the worker's page names only when it draws the last figures: the sheet it serves for them. */
+const KEPT_SHEET = 'href="./kept/';
 
 /** Waits until the service worker controls the page, so that the app starts without a network. */
 async function controlled(page: Page): Promise<void> {
@@ -133,6 +135,36 @@ test.describe("the last figures of the line", () => {
     await page.reload();
     await expect(updatedLine(page)).toHaveText("");
     await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
+  });
+
+  test("the worker that reads the last figures at each start never holds up a deletion of their database", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    await controlled(page);
+    await signIn(page, "600000002");
+    await expect
+      .poll(async () => (await keptOnDevice(page)).records["primera-pintura"]?.content.html)
+      .toContain("inicio-bundle");
+    // The worker's page holds the drawing of the last figures: it has read their database.
+    expect(await (await page.reload())?.text()).toContain(KEPT_SHEET);
+    await page.close();
+    // A page of no app code, and so with no connection of its own: its navigation still passes the worker.
+    const bare = await context.newPage();
+    await bare.goto("config.json");
+    const outcome = await bare.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const deletion = indexedDB.deleteDatabase("ultimos-datos");
+          deletion.onsuccess = () => resolve("deleted");
+          deletion.onblocked = () => resolve("blocked");
+          deletion.onerror = () => resolve("failed");
+        }),
+    );
+    expect(outcome).toBe("deleted");
+    const next = await bare.goto("./");
+    expect(await next?.text()).not.toContain(KEPT_SHEET);
   });
 
   test("the home page drawn from its last content meets the accessibility rules, in both themes", async ({
