@@ -362,18 +362,23 @@ test.describe("Facturas", () => {
       };
     });
     const before = await deviceFiles(page);
+    let reissued = 0;
     await page.route("**/api/getPDFBill", async (route) => {
       const response = await route.fetch();
       await route.fulfill({
         response,
         body: Buffer.concat([await response.body(), Buffer.from("\n%% reissued")]),
       });
+      reissued += 1;
     });
     await generate(page, "Mayo", lastYear);
     await generate(page, "Abril", lastYear);
+    // Both invoices have come, so both writes have been tried.
+    await expect.poll(() => reissued).toBe(2);
     await expect(page.getByRole("status")).toHaveCount(0);
     await expect(viewer(page)).toHaveCount(0);
-    expect(await deviceFiles(page)).toEqual(before);
+    // The empty file the failed write of a new invoice made goes once that write has failed: waited for.
+    await expect.poll(() => deviceFiles(page)).toEqual(before);
   });
 
   test('"Compartir" shows where the browser can share files, and shares the invoice as a PDF file', async ({
