@@ -32,6 +32,20 @@ async function homeKept(page: Page, lastFigure: string): Promise<void> {
   await expect.poll(async () => (await keptOnDevice(page)).records.inicio?.content[lastFigure]).toBeDefined();
 }
 
+/**
+ * Signs the line in on a page the service worker controls and waits until the device keeps its home page
+ * with the chain's last figure, and the drawing the worker serves from it with its bundle line.
+ */
+async function keptByWorker(page: Page, phone: string, lastFigure: string): Promise<void> {
+  await page.goto("./");
+  await controlled(page);
+  await signIn(page, phone);
+  await homeKept(page, lastFigure);
+  await expect
+    .poll(async () => (await keptOnDevice(page)).records["primera-pintura"]?.content.html)
+    .toContain("inicio-bundle");
+}
+
 /** Holds every request to the back-end until `release` is called. */
 async function holdBackEnd(page: Page) {
   const held: Route[] = [];
@@ -100,13 +114,7 @@ test.describe("the last figures of the line", () => {
     page,
     context,
   }) => {
-    await page.goto("./");
-    await controlled(page);
-    await signIn(page, "600000002");
-    await homeKept(page, "totalBonosC");
-    await expect
-      .poll(async () => (await keptOnDevice(page)).records["primera-pintura"]?.content.html)
-      .toContain("inicio-bundle");
+    await keptByWorker(page, "600000002", "totalBonosC");
     await expect(updatedLine(page)).toHaveText("");
     const dataLines = await labelLines(page, "Datos (1 de 2)").allTextContents();
     const bundle = await home(page).locator(".inicio-bundle").textContent();
@@ -141,12 +149,7 @@ test.describe("the last figures of the line", () => {
     page,
     context,
   }) => {
-    await page.goto("./");
-    await controlled(page);
-    await signIn(page, "600000002");
-    await expect
-      .poll(async () => (await keptOnDevice(page)).records["primera-pintura"]?.content.html)
-      .toContain("inicio-bundle");
+    await keptByWorker(page, "600000002", "totalBonosC");
     // The worker's page holds the drawing of the last figures: it has read their database.
     expect(await (await page.reload())?.text()).toContain(KEPT_SHEET);
     await page.close();
