@@ -287,8 +287,8 @@ async function openingPage(request, event) {
   // The database can be held up (a deletion waits for the very page this navigation replaces): the page
   // then goes without the kept one rather than wait for it.
   const wait = () => new Promise((resolve) => setTimeout(resolve, KEPT_PAGE_WAIT_MS));
-  // This build's copy is looked up while the database is read.
-  const copy = keptPage(request);
+  // This build's copy is looked up while the database is read; a cache that fails it leaves the network's.
+  const copy = keptPage(request).catch(() => undefined);
   const page = /** @type {FirstPaintPage | undefined} */ (
     await Promise.race([keptFirstPaint().catch(() => undefined), fresh.then(wait, wait)])
   );
