@@ -1,4 +1,4 @@
-import type { CDPSession, Page, Request } from "@playwright/test";
+import type { CDPSession, Page, Request, Response } from "@playwright/test";
 import { expect, screenshot, signIn, test } from "./fixtures";
 
 const lastYear = new Date().getFullYear() - 1;
@@ -256,10 +256,10 @@ test.describe("Facturas", () => {
     }) => {
       await openInvoices(page, phone);
       await faults.add({ path, ...fault });
-      const ours = (r: Request) => r.url().endsWith(`/api${path}`);
-      const answered = fault.drop
-        ? page.waitForEvent("requestfailed", ours)
-        : page.waitForEvent("requestfinished", ours);
+      const ours = (r: Request | Response) => r.url().endsWith(`/api${path}`);
+      // The 500's arrival: the browser has reported its load as cancelled (net::ERR_ABORTED) as well as
+      // finished, so the request's own end is no sign to wait for.
+      const answered = fault.drop ? page.waitForEvent("requestfailed", ours) : page.waitForResponse(ours);
       if (phone === "600000001") {
         await facturas(page).getByLabel("Mes").selectOption({ label: "Mayo" });
         await facturas(page).getByLabel("Año").selectOption(String(lastYear));
