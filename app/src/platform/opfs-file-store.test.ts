@@ -93,6 +93,23 @@ describe("OpfsFileStore", () => {
     expect(await files.write("appData", "Factura_3_2026.pdf", text("fits"))).toMatchObject({ ok: true });
   });
 
+  it.each([
+    ["for a moment", 2, {}],
+    ["for good", Number.POSITIVE_INFINITY, { "app-data/Factura_3_2026.pdf": "" }],
+  ])(
+    "reports a failed write whose lock lingers %s, and takes its empty file away once it can",
+    async (_, locks, left) => {
+      const disk = new Disk(10);
+      const { root, files } = store(disk);
+      disk.lingeringLocks = locks;
+      expect(await files.write("appData", "Factura_3_2026.pdf", text("too large to fit"))).toEqual({
+        ok: false,
+        error: "quota",
+      });
+      expect(root.tree()).toEqual(left);
+    },
+  );
+
   it("without writable streams writes in place through its worker, and a refused write leaves no empty file", async () => {
     const root = new MemoryDirectory("", new Disk(Number.POSITIVE_INFINITY, false));
     const asked: string[] = [];

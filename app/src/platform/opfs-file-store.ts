@@ -47,6 +47,10 @@ export interface DirectoryHandle {
   values(): AsyncIterable<FileHandle | DirectoryHandle>;
 }
 
+/** How many times, and how far apart, the empty file of a failed write is asked to go. */
+const DISCARD_ATTEMPTS = 5;
+const DISCARD_PAUSE_MS = 100;
+
 const isNamed = (error: unknown, ...names: string[]) =>
   typeof error === "object" && error !== null && names.includes((error as { name?: unknown }).name as string);
 
@@ -185,7 +189,17 @@ export class OpfsFileStore implements Omit<FileStorePort, "isIOS"> {
     }
     // Asking for the handle creates an empty file when there was none: a failed write takes it away again.
     const discardNew = async () => {
-      if (!existed) await dir.removeEntry(name).catch(() => undefined);
+      if (existed) return;
+      // The failed write's lock on the file can outlast its abort for a moment, refusing the removal.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await dir.removeEntry(name);
+          return;
+        } catch (error) {
+          if (isNamed(error, "NotFoundError") || attempt >= DISCARD_ATTEMPTS) return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, DISCARD_PAUSE_MS));
+      }
     };
     let handle: FileHandle;
     try {

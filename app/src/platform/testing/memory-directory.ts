@@ -12,6 +12,8 @@ function checkName(name: string): void {
 export class Disk {
   used = 0;
   clock = 1_000;
+  /** Removals refused next, as the browser refuses them while a failed write's lock lingers. */
+  lingeringLocks = 0;
   constructor(
     public quota = Number.POSITIVE_INFINITY,
     /** Safari before 26 has no writable streams on the page. */
@@ -101,6 +103,10 @@ export class MemoryDirectory implements DirectoryHandle {
     checkName(name);
     const found = this.children.get(name);
     if (!found) throw domError("NotFoundError");
+    if (this.disk.lingeringLocks > 0) {
+      this.disk.lingeringLocks -= 1;
+      throw domError("NoModificationAllowedError");
+    }
     if (found instanceof MemoryFile) this.disk.used -= found.bytes.length;
     this.children.delete(name);
   }
