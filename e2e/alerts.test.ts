@@ -8,6 +8,9 @@ test.describe("alerts never pile up", () => {
       page,
       consoleApi,
     }) => {
+      // Forty pushes and their announcements: on a loaded machine the browser's own list of notifications
+      // has taken 19 s to answer after them.
+      test.slow();
       // A worker installed by an earlier visit, so that every announcement can be shown.
       await page.goto("./");
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
