@@ -24,10 +24,17 @@ async function deviceFiles(page: Page): Promise<Record<string, Record<string, st
       out[entry.kind === "directory" ? entry.name : `file:${entry.name}`] = folder;
       if (entry.kind !== "directory") continue;
       for await (const file of (entry as Dir).values()) {
-        folder[file.kind === "file" ? file.name : `dir:${file.name}`] =
-          file.kind === "file"
-            ? base64(new Uint8Array(await (await (file as FileSystemFileHandle).getFile()).arrayBuffer()))
-            : "";
+        if (file.kind !== "file") {
+          folder[`dir:${file.name}`] = "";
+          continue;
+        }
+        try {
+          const bytes = await (await (file as FileSystemFileHandle).getFile()).arrayBuffer();
+          folder[file.name] = base64(new Uint8Array(bytes));
+        } catch (error) {
+          // Taken away between the listing and its reading (a failed write's empty file): not there.
+          if ((error as Error).name !== "NotFoundError") throw error;
+        }
       }
     }
     return out;
