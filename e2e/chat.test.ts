@@ -35,6 +35,21 @@ const conversation = async (consoleApi: ConsoleApi, phone: string) =>
   (await consoleApi.get<{ messages: StoredMessage[] }>(`/conversations/${phone}`)).messages;
 
 /** The app's service worker, once it is running (it need not control the page yet). */
+/**
+ * Closes the push's alert once it is up. A message the staff wrote before the first scan also has the
+ * first-entry alert, which may stand over it: each is closed from the top, and waited out, until the push's
+ * is gone.
+ */
+async function closePushAlert(page: Page): Promise<void> {
+  const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
+  await expect(pushAlert).toBeVisible();
+  while (await pushAlert.isVisible()) {
+    const open = await dialog(page).count();
+    await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
+    await expect(dialog(page)).toHaveCount(open - 1);
+  }
+}
+
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
@@ -136,15 +151,7 @@ test.describe("chat with support", () => {
     consoleApi,
   }) => {
     await signInReady(page, consoleApi, "600000001");
-    // A message the staff wrote before the first scan also has the first-entry alert, which may stand over the
-    // push alert: each is closed from the top until the push's is gone.
-    const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
-    await expect(pushAlert).toBeVisible();
-    while (await pushAlert.isVisible()) {
-      const open = await dialog(page).count();
-      await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
-      await expect(dialog(page)).toHaveCount(open - 1);
-    }
+    await closePushAlert(page);
     const worker = await appWorker(context, page);
     // Open the chat once, so that the tap must create it anew to load the conversation again.
     await tab(page, "Chat").click();
@@ -779,15 +786,7 @@ test.describe("a notification tapped with no window of the app open", () => {
       if (r.url().endsWith("/api/setSendMessages")) marked++;
     });
     await signInReady(page, consoleApi, "600000001");
-    // A message the staff wrote before the first scan also has the first-entry alert, which may stand over the
-    // push alert: each is closed from the top until the push's is gone.
-    const pushAlert = page.getByRole("alertdialog", { name: "Notificacion", exact: true });
-    await expect(pushAlert).toBeVisible();
-    while (await pushAlert.isVisible()) {
-      const open = await dialog(page).count();
-      await dialog(page).last().getByRole("button", { name: "Cancelar" }).click();
-      await expect(dialog(page)).toHaveCount(open - 1);
-    }
+    await closePushAlert(page);
     const worker = await appWorker(context, page);
     // Every earlier announcement (the first entry's and the push's) must have ended before the next message
     // is written, or that one would be marked along with the messages it announced.
