@@ -161,3 +161,56 @@ test.describe("screens created before the member record", () => {
     await expect(recordProblem(page)).toHaveCount(0);
   });
 });
+
+test.describe("the tabs not shown", () => {
+  const outletOf = (page: Page, state: string) => shown(page, state).locator("xpath=..");
+
+  test("keep where the customer scrolled, and take no tap, no focus and nothing a screen reader reads", async ({
+    page,
+  }) => {
+    // A small phone's screen, which the catalogue's three bundles overflow.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await signIn(page, "600000004");
+    await expect(shown(page, "tabsController.inicio")).toContainText("600000004");
+    await tab(page, "Bonos").click();
+    const more = catalogue(page).getByRole("button", { name: /^Ver más: / });
+    await expect(more.first()).toBeVisible();
+    const outlet = outletOf(page, "tabsController.listadoBonos");
+    const scrolled = await outlet.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    expect(scrolled, "the catalogue is longer than the screen").toBeGreaterThan(50);
+
+    await tab(page, "Inicio").click();
+    await expect(more.first()).toBeHidden();
+    // What stands at the screen's centre is the home screen's, not the catalogue's laid over it.
+    const atCentre = await page.evaluate(() =>
+      document
+        .elementFromPoint(innerWidth / 2, innerHeight / 2)
+        ?.closest(".screen")
+        ?.getAttribute("data-state"),
+    );
+    expect(atCentre).toBe("tabsController.inicio");
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    const read = nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? ""));
+    expect(read.some((name) => name.includes("600000004"))).toBe(true);
+    expect(read.filter((name) => name.startsWith("Ver más"))).toEqual([]);
+    const focusedInHidden: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      const where = await page.evaluate(
+        () => document.activeElement?.closest(".tab-outlet[hidden]")?.id ?? null,
+      );
+      if (where !== null) focusedInHidden.push(where);
+    }
+    expect(focusedInHidden).toEqual([]);
+
+    await tab(page, "Bonos").click();
+    await expect(more.first()).toBeInViewport();
+    await expect.poll(() => outlet.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
