@@ -38,11 +38,18 @@ const restart = () => {
 
 /** The address bar follows the screen shown; the entries themselves are made for Back (history-sync). */
 function followLocation(shell: Shell): void {
-  effect(() => {
-    const state = shell.nav.current.value;
+  const follow = () => {
+    const state = shell.nav.current.peek();
     if (!state || restarting) return;
-    const hash = locationOf(state, shell.nav.params.value);
+    const hash = locationOf(state, shell.nav.params.peek());
     if (hash !== location.hash) history.replaceState(history.state, "", hash);
+  };
+  effect(() => {
+    shell.nav.current.value;
+    shell.nav.params.value;
+    // Once the tap's screen is painted: a history call costs a phone a few ms, and the entry Back makes
+    // meanwhile for a new screen already has its location.
+    afterNextPaint(follow);
   });
   // An SMS link opened in the tab that already shows the app arrives as a change of the location alone:
   // the app starts afresh on the link's page, as it would in a tab of its own.
