@@ -214,3 +214,22 @@ test.describe("the tabs not shown", () => {
     await expect.poll(() => outlet.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 });
+
+test("an SMS link opened in the app's tab right after a tap starts the app on the link's page", async ({
+  page,
+}) => {
+  await signIn(page, "600000004");
+  await expect(shown(page, "tabsController.inicio")).toContainText("600000004");
+  // The link arrives before the tapped screen's frame, while its address is still to be written.
+  await page.evaluate(() => {
+    const bonos = [...document.querySelectorAll<HTMLButtonElement>(".tab-bar__tab")].find(
+      (b) => b.textContent === "Bonos",
+    );
+    bonos?.click();
+    setTimeout(() => {
+      location.hash = "#/activate/caducado";
+    });
+  });
+  await expect(page.getByRole("button", { name: "Ir al inicio de sesión" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/activate\/caducado$/);
+});

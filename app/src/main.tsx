@@ -38,18 +38,20 @@ const restart = () => {
 
 /** The address bar follows the screen shown; the entries themselves are made for Back (history-sync). */
 function followLocation(shell: Shell): void {
-  const follow = () => {
+  const follow = (from: string) => {
     const state = shell.nav.current.peek();
     if (!state || restarting) return;
     const hash = locationOf(state, shell.nav.params.peek());
-    if (hash !== location.hash) history.replaceState(history.state, "", hash);
+    // A location changed meanwhile by other means (a link opened in this tab) is the hashchange's to handle.
+    if (hash !== location.hash && location.hash === from) history.replaceState(history.state, "", hash);
   };
   effect(() => {
     shell.nav.current.value;
     shell.nav.params.value;
+    const from = location.hash;
     // Once the tap's screen is painted: a history call costs a phone a few ms, and the entry Back makes
     // meanwhile for a new screen already has its location.
-    afterNextPaint(follow);
+    afterNextPaint(() => follow(from));
   });
   // An SMS link opened in the tab that already shows the app arrives as a change of the location alone:
   // the app starts afresh on the link's page, as it would in a tab of its own.
