@@ -237,13 +237,13 @@ async function withFirstPaint(reply, page) {
     localDay(new Date()) === page.day
       ? page.html
       : page.html.replace(`>${page.updated.sameDay}<`, `>${page.updated.otherDay}<`);
-  // One sheet of the worker's, last in the head: the drawing's element styles, then it shows the drawing,
-  // which stays hidden (display none) without it. Like every sheet of the head it holds the first paint
-  // until all of them have loaded.
+  // One sheet of the worker's: it imports the drawing's own sheets in their order, then its element
+  // styles, then shows the page, which stays hidden (display none) until all of them have loaded.
   const token = crypto.randomUUID();
   keptRules.set(
     token,
     [
+      ...page.sheets.map((sheet) => `@import url("../${sheet}");`),
       page.rules,
       // Over the app's own rule that keeps whatever carries the hidden attribute hidden (theme.css).
       "[data-first-paint][hidden] { display: contents !important; }",
@@ -252,7 +252,8 @@ async function withFirstPaint(reply, page) {
   // Only the latest few: a page asks for its sheet as soon as it parses its head.
   for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
   // The page takes it away once the app has drawn its own (main.tsx), with the drawing it styled.
-  // The drawing's sheets the page does not name yet come before it, in the order the app loads them.
+  // The drawing's sheets the page does not name yet are asked for at once too, beside the worker's sheet,
+  // whose imports then find them loading or loaded.
   const links = [
     ...page.sheets
       .filter((sheet) => !text.includes(`href="./${sheet}"`))
