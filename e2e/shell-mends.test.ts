@@ -225,7 +225,8 @@ test("an SMS link opened in the app's tab right after a tap starts the app on th
     const bonos = [...document.querySelectorAll<HTMLButtonElement>(".tab-bar__tab")].find(
       (b) => b.textContent === "Bonos",
     );
-    bonos?.click();
+    if (!bonos) throw new Error("no Bonos tab in the tab bar");
+    bonos.click();
     setTimeout(() => {
       location.hash = "#/activate/caducado";
     });
