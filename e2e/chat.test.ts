@@ -34,7 +34,6 @@ async function staffReply(consoleApi: ConsoleApi, phone: string, texto: string, 
 const conversation = async (consoleApi: ConsoleApi, phone: string) =>
   (await consoleApi.get<{ messages: StoredMessage[] }>(`/conversations/${phone}`)).messages;
 
-/** The app's service worker, once it is running (it need not control the page yet). */
 /**
  * Closes the push's alert once it is up. A message the staff wrote before the first scan also has the
  * first-entry alert, which may stand over it: each is closed from the top, and waited out, until the push's
@@ -50,6 +49,7 @@ async function closePushAlert(page: Page): Promise<void> {
   }
 }
 
+/** The app's service worker, once it is running (it need not control the page yet). */
 async function appWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
