@@ -22,6 +22,7 @@ export default defineConfig({
           name: "components",
           environment: "jsdom",
           include: ["app/src/**/*.test.tsx"],
+          setupFiles: ["testing/component-setup.ts"],
         },
       },
     ],
