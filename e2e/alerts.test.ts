@@ -41,18 +41,22 @@ test.describe("alerts never pile up", () => {
       }
       const alert = page.getByRole("alertdialog", { name: "Notificacion" });
       await expect(alert).toBeVisible();
+      // Forty announcements, each with its own requests: on a loaded machine they have outlasted the 7 s default.
       await expect
-        .poll(async () => {
-          const messages = (
-            await consoleApi.get<{ messages: { sent: boolean }[] }>("/conversations/600000003")
-          ).messages;
-          const found = unannouncedFound.reduce((a, b) => a + b, 0);
-          return {
-            allAnnounced: messages.every((m) => m.sent),
-            scansAnswered: unannouncedFound.length === scansAsked,
-            askedPerMessage: found > 0 && lookups === found,
-          };
-        })
+        .poll(
+          async () => {
+            const messages = (
+              await consoleApi.get<{ messages: { sent: boolean }[] }>("/conversations/600000003")
+            ).messages;
+            const found = unannouncedFound.reduce((a, b) => a + b, 0);
+            return {
+              allAnnounced: messages.every((m) => m.sent),
+              scansAnswered: unannouncedFound.length === scansAsked,
+              askedPerMessage: found > 0 && lookups === found,
+            };
+          },
+          { timeout: 45_000 },
+        )
         .toEqual({ allAnnounced: true, scansAnswered: true, askedPerMessage: true });
       const notifications = await page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
