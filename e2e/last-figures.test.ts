@@ -143,6 +143,15 @@ test.describe("the last figures of the line", () => {
     await page.reload();
     await expect(updatedLine(page)).toHaveText("");
     await expect(menuButton(page)).toHaveAttribute("aria-disabled", "false");
+    // Each stylesheet is fetched once: the worker's sheet imports the page's own, which it finds loaded.
+    const sheets = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".css")),
+    );
+    expect(sheets.filter((path) => path.includes("/kept/"))).toHaveLength(1);
+    expect(sheets).toEqual([...new Set(sheets)]);
   });
 
   test("the worker that reads the last figures at each start never holds up a deletion of their database", async ({

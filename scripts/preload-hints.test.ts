@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Bundle, hintTags } from "./preload-hints";
+import { type Bundle, hintTags, noCorsStylesheets } from "./preload-hints";
 
 const ROOT = "/repo/app";
 const chunk = (fileName: string, source: string | null, imports: string[] = [], css: string[] = []) => ({
@@ -44,8 +44,8 @@ describe("the first screen's hints", () => {
   it("start its styles and picture with the page, and list its fetches and code for after the paint, the app's first", () => {
     const tags = hintTags(bundle, ROOT, hints, page).map((t) => ({ tag: t.tag, ...t.attrs }));
     expect(tags).toEqual([
-      { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/main-1.css" },
-      { tag: "link", rel: "stylesheet", crossorigin: true, href: "./assets/auth-1.css" },
+      { tag: "link", rel: "stylesheet", href: "./assets/main-1.css" },
+      { tag: "link", rel: "stylesheet", href: "./assets/auth-1.css" },
       { tag: "link", rel: "preload", href: "img/logo.png", as: "image", fetchpriority: "high" },
       { tag: "meta", name: "app-fetch", content: "config.json" },
       {
@@ -73,5 +73,39 @@ describe("the first screen's hints", () => {
     ["a chunk", { ...hints, chunks: ["src/auth/renamed-screen.tsx"] }],
   ])("refuse the build when %s names no chunk", (_, wrong) => {
     expect(() => hintTags(bundle, ROOT, wrong, page)).toThrow(/no chunk is built from src\//);
+  });
+});
+
+describe("the page's stylesheet links", () => {
+  it.each([
+    [
+      "a built link",
+      '<link rel="stylesheet" crossorigin href="./assets/main-1.css">',
+      '<link rel="stylesheet" href="./assets/main-1.css">',
+    ],
+    [
+      "a valued attribute",
+      '<link rel="stylesheet" crossorigin="anonymous" href="./a.css" />',
+      '<link rel="stylesheet" href="./a.css" />',
+    ],
+    [
+      "the attribute last",
+      '<link rel="stylesheet" href="./a.css" crossorigin>',
+      '<link rel="stylesheet" href="./a.css">',
+    ],
+    [
+      "a module preload, which stays cors",
+      '<link rel="modulepreload" crossorigin href="./m.js">',
+      '<link rel="modulepreload" crossorigin href="./m.js">',
+    ],
+    [
+      "a script, untouched",
+      '<script type="module" crossorigin src="./e.js"></script>',
+      '<script type="module" crossorigin src="./e.js"></script>',
+    ],
+  ])("ask in no-cors mode: %s", (_case, html, expected) => {
+    expect(noCorsStylesheets(`<head>${html}<title>x</title></head>`)).toBe(
+      `<head>${expected}<title>x</title></head>`,
+    );
   });
 });

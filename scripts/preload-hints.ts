@@ -71,7 +71,7 @@ export function hintTags(
   return [
     ...[...styles]
       .filter((f) => !linkedStyles.has(f))
-      .map((f) => link({ rel: "stylesheet", crossorigin: true, href: `./${f}` })),
+      .map((f) => link({ rel: "stylesheet", href: `./${f}` })),
     ...(hints.images ?? []).map((href) => link({ rel: "preload", href, as: "image", fetchpriority: "high" })),
     // The code and the start-up's fetches are named, not hinted: fetched with the page they would share the
     // connections with the logo before the first paint. The page's entry asks for all of them at once
@@ -91,6 +91,17 @@ export function hintTags(
   ];
 }
 
+/**
+ * The page with its stylesheet links in no-cors mode (no `crossorigin`): the sheets are the app's own, and
+ * an `@import` of the same address (the service worker's sheet for the kept home page imports them) asks
+ * in no-cors mode, so it finds the page's copy loading or loaded instead of fetching a second one.
+ */
+export function noCorsStylesheets(html: string): string {
+  return html.replace(/<link\b[^>]*>/g, (tag) =>
+    /\brel="stylesheet"/.test(tag) ? tag.replace(/\s+crossorigin(?:="[^"]*")?(?=[\s>/])/, "") : tag,
+  );
+}
+
 export function preloadHints(hints: PreloadHints): Plugin {
   let root = "";
   return {
@@ -101,14 +112,17 @@ export function preloadHints(hints: PreloadHints): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return [];
-        return hintTags(
-          context.bundle as unknown as Bundle,
-          root,
-          hints,
-          context.chunk as unknown as OutputChunk | undefined,
-        );
+        return {
+          html: noCorsStylesheets(html),
+          tags: hintTags(
+            context.bundle as unknown as Bundle,
+            root,
+            hints,
+            context.chunk as unknown as OutputChunk | undefined,
+          ),
+        };
       },
     },
   };

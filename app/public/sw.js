@@ -253,11 +253,12 @@ async function withFirstPaint(reply, page) {
   for (const old of [...keptRules.keys()].slice(0, -4)) keptRules.delete(old);
   // The page takes it away once the app has drawn its own (main.tsx), with the drawing it styled.
   // The drawing's sheets the page does not name yet are asked for at once too, beside the worker's sheet,
-  // whose imports then find them loading or loaded.
+  // whose imports then find them loading or loaded: like the imports, and like the page's own links, they ask
+  // in no-cors mode (no crossorigin), or each import would fetch its sheet a second time.
   const links = [
     ...page.sheets
       .filter((sheet) => !text.includes(`href="./${sheet}"`))
-      .map((sheet) => `<link rel="stylesheet" crossorigin href="./${sheet}">`),
+      .map((sheet) => `<link rel="stylesheet" href="./${sheet}">`),
     `<link rel="stylesheet" href="./kept/${token}.css" data-first-paint>`,
   ];
   const body =
