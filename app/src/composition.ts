@@ -19,7 +19,7 @@ import { SessionContext } from "./session/session-context";
 import { AppStatus } from "./shell/app-status";
 import { type RestartNotices, showCarriedNotices } from "./shell/lost-session";
 import { MenuCtrl } from "./shell/menu-ctrl";
-import { type EntryMoment, Navigator } from "./shell/navigator";
+import { type AfterPaint, type EntryMoment, Navigator } from "./shell/navigator";
 import type { AppScreenModule } from "./shell/screen-module";
 import type { AppServices } from "./shell/services";
 import type { Shell } from "./shell/shell";
@@ -39,6 +39,8 @@ export interface ShellEnvironment {
   readonly fetch?: typeof fetch;
   /** Settles once the first screen has been drawn: what that screen does not need waits for it. */
   readonly firstDrawing?: Promise<void>;
+  /** Given, a tab tap draws a screen already open before its entry's requests go. */
+  readonly afterPaint?: AfterPaint;
 }
 
 /**
@@ -98,9 +100,12 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
     openOnLastContent(env.store, lastKnown),
   ]);
   let hooks: MessageHooks | undefined;
-  const nav = new Navigator<AppScreenModule>((screen, moment) => {
-    if (MESSAGE_CHECK[screen as ScreenKind] === moment) hooks?.pendingMessageCheck();
-  });
+  const nav = new Navigator<AppScreenModule>(
+    (screen, moment) => {
+      if (MESSAGE_CHECK[screen as ScreenKind] === moment) hooks?.pendingMessageCheck();
+    },
+    { afterPaint: env.afterPaint },
+  );
   const dialogs = new Dialogs();
   const session = new SessionContext();
   const services: AppServices = {

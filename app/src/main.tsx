@@ -149,6 +149,7 @@ async function start(): Promise<void> {
     preferences: localStorageOrNothing(),
     notices,
     firstDrawing,
+    afterPaint: afterNextPaint,
   });
   // Where a service worker serves the page, its first paint can already show the kept home page.
   if (import.meta.env.PROD && "serviceWorker" in navigator)

@@ -221,6 +221,94 @@ describe("the entry hook", () => {
   });
 });
 
+describe("a tab tap with a painter", () => {
+  /** A navigator whose frames are painted by hand: `paint()` runs what waited for the frame. */
+  function painted() {
+    const told: string[] = [];
+    const frames: (() => void)[] = [];
+    const nav = new Navigator((screen, moment) => told.push(`${moment} ${screen}`), {
+      afterPaint: (task) => frames.push(task),
+    });
+    for (const kind of ["inicio", "listadoBonos", "detalleBonos", "chat"]) {
+      nav.register(kind, async () => ({
+        create: () => {
+          told.push(`create ${kind}`);
+          return { enter: () => told.push(`enter ${kind}`) };
+        },
+      }));
+    }
+    const paint = () => {
+      for (const task of frames.splice(0)) task();
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    return { nav, told, paint, settle };
+  }
+
+  it("shows a screen already open at once and raises its entry, hook behind it, once the frame is painted", async () => {
+    const { nav, told, paint, settle } = painted();
+    nav.go("tabsController.inicio");
+    await settle();
+    nav.selectTab(1);
+    await settle();
+    paint();
+    told.length = 0;
+    nav.selectTab(0);
+    expect(nav.current.value).toBe("tabsController.inicio");
+    expect(told).toEqual([]);
+    paint();
+    expect(told).toEqual(["enter inicio", "entered inicio"]);
+    paint();
+    expect(told).toHaveLength(2);
+  });
+
+  it.each([
+    ["a second tap", (nav: Navigator) => nav.selectTab(1)],
+    ["a named entry", (nav: Navigator) => nav.go("tabsController.chat")],
+    ["Back", (nav: Navigator) => nav.undo()],
+  ])("raises a held entry before %s, whose own entries keep their order", async (_, next) => {
+    const { nav, told, paint, settle } = painted();
+    nav.go("tabsController.inicio");
+    await settle();
+    nav.go("tabsController.chat");
+    await settle();
+    nav.selectTab(1);
+    await settle();
+    told.length = 0;
+    nav.selectTab(0);
+    next(nav);
+    await settle();
+    paint();
+    expect(told.slice(0, 2)).toEqual(["enter inicio", "entered inicio"]);
+    expect(told.filter((t) => t === "enter inicio")).toHaveLength(1);
+    expect(told.length).toBeGreaterThan(2);
+  });
+
+  it("creates and enters at once a screen the tap opens for the first time, and a forward screen on top waits", async () => {
+    const { nav, told, paint, settle } = painted();
+    nav.go("tabsController.inicio");
+    await settle();
+    told.length = 0;
+    nav.selectTab(1);
+    await settle();
+    expect(told).toEqual([
+      "creating listadoBonos",
+      "create listadoBonos",
+      "enter listadoBonos",
+      "entered listadoBonos",
+    ]);
+    nav.go("tabsController.detalleBonos", offer);
+    await settle();
+    nav.selectTab(0);
+    paint();
+    told.length = 0;
+    nav.selectTab(1);
+    expect(nav.current.value).toBe("tabsController.detalleBonos");
+    expect(told).toEqual([]);
+    paint();
+    expect(told).toEqual(["enter detalleBonos", "entered detalleBonos"]);
+  });
+});
+
 describe("locations", () => {
   it.each([
     ["#/page1", "tabsController.inicio", {}],

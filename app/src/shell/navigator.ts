@@ -21,6 +21,9 @@ export type EntryMoment = "creating" | "entered";
 /** Told, by screen kind, of every creation and entry: work that goes with a screen's own, in step with it. */
 export type EntryHook = (screen: string, moment: EntryMoment) => void;
 
+/** Runs a task once the frame that shows what is now in the page has been painted. */
+export type AfterPaint = (task: () => void) => void;
+
 /** What a screen kind's module gives navigation; `M` also carries what the views need (the component). */
 export interface ScreenModule {
   /** `carried`: what the screen that opened a forward screen handed it (a bundle card's offer). */
@@ -89,9 +92,19 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
   readonly #backSteps: BackStep[] = [];
   #nextId = 1;
   readonly #onEntry: EntryHook;
+  readonly #afterPaint: AfterPaint | undefined;
+  /** While a tab tap is handled: the entries of screens already on hand wait for its frame. */
+  #tapping = false;
+  /** Entry events held for the latest tap's frame, in the order they were raised. */
+  #held: (() => void)[] | undefined;
 
-  constructor(onEntry: EntryHook = () => {}) {
+  /**
+   * `afterPaint`: given, a tab tap that shows a screen already created draws it first and raises its entry
+   * (and the requests that go with it) once that frame is painted; without it, within the tap.
+   */
+  constructor(onEntry: EntryHook = () => {}, { afterPaint }: { afterPaint?: AfterPaint } = {}) {
     this.#onEntry = onEntry;
+    this.#afterPaint = afterPaint;
   }
 
   /** Registers how to load the screen kind's module (controller and view), loaded on first entry. */
@@ -109,6 +122,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
    * handed `carried` as it is created: a value its location does not hold, so only this opening has it.
    */
   go(state: StateName, params: Params = {}, carried?: unknown): void {
+    this.#releaseHeld();
     const def: StateDef = STATES[state];
     const delivered = deliveredParams(def, params);
     const from = this.current.value;
@@ -146,6 +160,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   /** Enters a state with its screen created anew even if it exists. */
   goRecreate(state: StateName, params: Params = {}): void {
+    this.#releaseHeld();
     const def: StateDef = STATES[state];
     const existing = this.#kept.get(def.screen);
     if (existing) {
@@ -158,16 +173,22 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   /** A tap on the tab bar: shows what the tab holds (its forward screen too) and raises its entry event. */
   selectTab(index: number): void {
+    this.#releaseHeld();
     const tab = TABS[index];
     if (!tab) return;
-    const outlet = STATES[tab.state].outlet;
-    const top = this.#forward.get(outlet)?.at(-1);
-    if (!top) {
-      this.go(tab.state);
-      return;
+    this.#tapping = true;
+    try {
+      const outlet = STATES[tab.state].outlet;
+      const top = this.#forward.get(outlet)?.at(-1);
+      if (!top) {
+        this.go(tab.state);
+        return;
+      }
+      if (this.selectedTab.value !== index) this.#pushBackStep({ kind: "tab", tab: this.selectedTab.value });
+      this.#showTab(index, top);
+    } finally {
+      this.#tapping = false;
     }
-    if (this.selectedTab.value !== index) this.#pushBackStep({ kind: "tab", tab: this.selectedTab.value });
-    this.#showTab(index, top);
   }
 
   /**
@@ -175,6 +196,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
    * from another goes back to it, a page reached without a session goes back). False when there is none.
    */
   undo(): boolean {
+    this.#releaseHeld();
     const step = this.#backSteps.pop();
     if (!step) return false;
     this.backDepth.value = this.#backSteps.length;
@@ -205,9 +227,34 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
   }
 
   /** The screen's entry event, and then the hook, behind the requests the entry issued. */
-  #raiseEntry(entry: ScreenEntry<M>, params: Params): void {
-    entry.screen.enter?.(params);
-    this.#onEntry(STATES[entry.state].screen, "entered");
+  #raiseEntry(entry: ScreenEntry<M>, params: Params, { justCreated = false } = {}): void {
+    const raise = () => {
+      entry.screen.enter?.(params);
+      this.#onEntry(STATES[entry.state].screen, "entered");
+    };
+    const afterPaint = this.#afterPaint;
+    // A screen created by the tap has nothing to show before its entry's loads: they go at once.
+    if (!this.#tapping || justCreated || !afterPaint) {
+      raise();
+      return;
+    }
+    // The screen on hand shows its last content at once; what its entry asks for follows the frame.
+    let held = this.#held;
+    if (!held) {
+      const batch: (() => void)[] = [];
+      held = this.#held = batch;
+      afterPaint(() => {
+        if (this.#held === batch) this.#releaseHeld();
+      });
+    }
+    held.push(raise);
+  }
+
+  /** Raises the held entries now: any navigation after a tap comes after that tap's entry. */
+  #releaseHeld(): void {
+    const held = this.#held;
+    this.#held = undefined;
+    for (const raise of held ?? []) raise();
   }
 
   /** Creates a screen, the hook told first, ahead of the requests the screen's set-up issues. */
@@ -228,6 +275,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   /** Goes back in the current outlet's history; does nothing where there is nothing to go back to. */
   back(): void {
+    this.#releaseHeld();
     const state = this.current.value;
     if (!state) return;
     const def: StateDef = STATES[state];
@@ -280,6 +328,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
 
   /** The network came back: every screen alive may load again what was cut off. */
   retryScreens(): void {
+    this.#releaseHeld();
     for (const entry of this.entries.value) {
       if (entry.screen.retry?.() === true) this.#onEntry(STATES[entry.state].screen, "entered");
     }
@@ -334,7 +383,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
       this.#kept.set(def.screen, entry);
       created = true;
     }
-    this.#raiseEntry(entry, params);
+    this.#raiseEntry(entry, params, { justCreated: created });
     if (created) this.#publish();
   }
 
@@ -359,7 +408,7 @@ export class Navigator<M extends ScreenModule = ScreenModule> {
     this.#forgetSteps(replaced);
     this.#publish();
     for (const old of replaced) old.screen.destroy?.();
-    this.#raiseEntry(entry, params);
+    this.#raiseEntry(entry, params, { justCreated: true });
   }
 
   #dropForward(outlet: Outlet): void {
