@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "./api/result";
 import { composeShell, firstScreen, launch } from "./composition";
 import { validateConfig } from "./config/config";
@@ -59,10 +59,14 @@ const notices = (lostSession = countingNotice(), accountDeleted = countingNotice
   accountDeleted,
 });
 
-async function compose(carried: RestartNotices, cfg = config, fetchFn?: typeof fetch) {
+async function compose(
+  carried: RestartNotices,
+  cfg = config,
+  fetchFn?: typeof fetch,
+  store = new MemoryCredentialStore(),
+) {
   if (!cfg.ok) throw new Error(cfg.error.message);
   const backend = scriptedBackend({ "/memberinfo": { status: 401, body: { success: false, msg: "x" } } });
-  const store = new MemoryCredentialStore();
   store.values.set(STORE_KEYS.token, "tok-held");
   let restarts = 0;
   const shell = await composeShell(cfg.value, {
@@ -142,6 +146,33 @@ describe("composeShell", () => {
     expect(shell.nav.current.value).toBe("login");
     expect(shownAlerts(shell.services.dialogs)).toEqual(shown);
     expect([carried.lostSession.count(), carried.accountDeleted.count()]).toEqual([0, 0]);
+  });
+});
+
+describe("composeShell: the remembered credentials at start", () => {
+  it.each([
+    ["the login screen's code at hand: its automatic sign-in takes the start's read", true, 1],
+    ["the login screen created after the start: it reads the store as it then stands", false, 2],
+  ])("%s", async (_, preloaded, passwordReads) => {
+    const store = new MemoryCredentialStore();
+    store.values.set(STORE_KEYS.username, "600000001");
+    store.values.set(STORE_KEYS.password, "demo1234");
+    let reads = 0;
+    const get = store.get.bind(store);
+    store.get = (key) => {
+      if (key === STORE_KEYS.password) reads++;
+      return get(key);
+    };
+    const signIns: string[] = [];
+    const silent: typeof fetch = (input) => {
+      signIns.push(new URL(String(input)).pathname);
+      return new Promise(() => {});
+    };
+    const { shell } = await compose(notices(), config, silent, store);
+    if (preloaded) await shell.nav.preload("login");
+    launch(shell, "", notices());
+    await vi.waitFor(() => expect(signIns).toContain("/api/authenticate"));
+    expect(reads).toBe(passwordReads);
   });
 });
 

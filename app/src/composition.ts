@@ -5,12 +5,12 @@ import { type HttpFailure, HttpTransport } from "./api/http-transport";
 import { createWServiceExt } from "./api/wservice-ext";
 import { createMessageHooks, type MessageHooks } from "./chat/message-hooks";
 import { type AppConfig, AUTH_EVENTS } from "./config/config";
-import { type CredentialStore, STORE_KEYS } from "./platform/credential-store";
+import type { CredentialStore } from "./platform/credential-store";
 import { type LastKnownStore, MemoryLastKnownStore } from "./platform/last-known-store";
 import type { Platform } from "./platform/ports";
 import { registerScreens, type ScreenKind } from "./screens";
 import { AppEvents } from "./session/app-events";
-import { AuthService, type RestartPort } from "./session/auth-service";
+import { AuthService, type Remembered, type RestartPort, readRemembered } from "./session/auth-service";
 import { createCredentialCipher } from "./session/credential-cipher";
 import { LastKnown } from "./session/last-known";
 import { trackMemberRecord } from "./session/member-record";
@@ -61,11 +61,8 @@ export const MESSAGE_CHECK: Partial<Record<ScreenKind, EntryMoment>> = {
  * A remembered line signs in by itself: its home screen's last content, when the device keeps one, is
  * drawn from the first frame while it does.
  */
-async function openOnLastContent(store: CredentialStore, lastKnown: LastKnown): Promise<void> {
-  const [name, password] = await Promise.all([
-    store.get(STORE_KEYS.username),
-    store.get(STORE_KEYS.password),
-  ]);
+async function openOnLastContent(remembered: Promise<Remembered>, lastKnown: LastKnown): Promise<void> {
+  const [name, password] = await remembered;
   if (!name || !password) return;
   lastKnown.useLine(name);
   lastKnown.opening.value = await lastKnown.load("inicio");
@@ -95,10 +92,11 @@ export async function composeShell(config: AppConfig, env: ShellEnvironment): Pr
   const lastKnown: LastKnown = new LastKnown(
     gatedLastKnownStore(env.lastKnown ?? new MemoryLastKnownStore(), passkey),
   );
-  const [auth] = await Promise.all([
-    AuthService.create(transport, env.store, cipher, env.restart, [lastKnown, passkey]),
-    openOnLastContent(env.store, lastKnown),
-  ]);
+  const creating = AuthService.create(transport, env.store, cipher, env.restart, [lastKnown, passkey]);
+  // Read once at start: for the home page kept for the line, and for the automatic sign-in that follows.
+  const remembered = readRemembered(env.store);
+  const [auth] = await Promise.all([creating, openOnLastContent(remembered, lastKnown)]);
+  auth.useStartRead(remembered);
   let hooks: MessageHooks | undefined;
   const nav = new Navigator<AppScreenModule>(
     (screen, moment) => {
@@ -158,5 +156,7 @@ export function firstScreen(hash: string): { state: StateName; params: Params } 
 export function launch(shell: Shell, hash: string, notices: RestartNotices): void {
   const { state, params } = firstScreen(hash);
   shell.nav.go(state, params);
+  // A login screen created later in the run reads the store as it then stands.
+  shell.services.auth.endStart();
   showCarriedNotices(shell.services.dialogs, notices);
 }

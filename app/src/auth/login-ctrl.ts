@@ -7,6 +7,7 @@ import {
   type AuthService,
   CONNECTION_FAILURE_TEXT,
   type LoginUser,
+  readRemembered,
   type SignInFailure,
 } from "../session/auth-service";
 import type { CredentialCipher } from "../session/credential-cipher";
@@ -26,7 +27,10 @@ export const SIGN_IN_FAILED = "Error al inicar la sesión";
 
 export interface LoginServices {
   readonly config: Pick<AppConfig, "SOCKET_ENDPOINT" | "PRIVACY_NOTICE">;
-  readonly auth: Pick<AuthService, "login" | "logout" | "authToken" | "prepareLogin" | "loadUserCredentials">;
+  readonly auth: Pick<
+    AuthService,
+    "login" | "logout" | "authToken" | "prepareLogin" | "loadUserCredentials" | "remembered"
+  >;
   readonly store: CredentialStore;
   readonly lastKnown: Pick<LastKnown, "useLine" | "forget" | "opening" | "openingUnreached">;
   readonly cipher: CredentialCipher;
@@ -104,7 +108,7 @@ export class LoginCtrl implements Screen {
   }
 
   async #setUp(): Promise<void> {
-    const { store, passkey } = this.services;
+    const { passkey } = this.services;
     const line = passkey.waitingLine;
     if (line !== undefined) {
       this.name.value = line;
@@ -113,10 +117,7 @@ export class LoginCtrl implements Screen {
       else await this.#passkeyUnusable();
       return;
     }
-    const [name, password] = await Promise.all([
-      store.get(STORE_KEYS.username),
-      store.get(STORE_KEYS.password),
-    ]);
+    const [name, password] = await this.services.auth.remembered();
     this.name.value = name ?? "";
     this.password.value = password ?? "";
     if (name && password) await this.#signIn({ name, password }, "automatic");
@@ -142,10 +143,7 @@ export class LoginCtrl implements Screen {
       return;
     }
     await auth.loadUserCredentials();
-    const [name, password] = await Promise.all([
-      store.get(STORE_KEYS.username),
-      store.get(STORE_KEYS.password),
-    ]);
+    const [name, password] = await readRemembered(store);
     this.name.value = name ?? this.name.peek();
     this.password.value = password ?? "";
     this.passkeyChoice.value = false;

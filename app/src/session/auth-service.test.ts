@@ -305,3 +305,73 @@ describe("AuthService.prepareLogin", () => {
     expect(new Set(sent.map((b) => b.password)).size).toBe(3);
   });
 });
+
+describe("AuthService: the start's read of the remembered credentials", () => {
+  /** A store that counts its reads of each key. */
+  function countingStore(values: Record<string, string>) {
+    const store = new MemoryCredentialStore();
+    for (const [k, v] of Object.entries(values)) store.values.set(k, v);
+    const reads = new Map<string, number>();
+    const get = store.get.bind(store);
+    store.get = (key) => {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return get(key);
+    };
+    return { store, reads: (key: string) => reads.get(key) ?? 0 };
+  }
+
+  it("is handed to the first reader only, its encryption already under way; later readers read the store", async () => {
+    const { store, reads } = countingStore({
+      [STORE_KEYS.username]: "600000001",
+      [STORE_KEYS.password]: "uno",
+    });
+    const encrypted: string[] = [];
+    const real = createCredentialCipher(KEY);
+    const cipher = {
+      encrypt: (text: string) => {
+        encrypted.push(text);
+        return real.encrypt(text);
+      },
+    };
+    const server = await startEchoServer(() => signIn("tok-1"));
+    closers.push(server.close);
+    const transport = new HttpTransport({ baseUrl: server.baseUrl, timeoutMs: 2000 });
+    const auth = await AuthService.create(transport, store, cipher, () => {});
+    const read = Promise.all([store.get(STORE_KEYS.username), store.get(STORE_KEYS.password)] as const);
+    auth.useStartRead(read);
+    await read;
+    expect(encrypted).toEqual(["600000001", "uno"]);
+
+    expect(await auth.remembered()).toEqual(["600000001", "uno"]);
+    expect(reads(STORE_KEYS.password)).toBe(1);
+    await auth.login({ name: "600000001", password: "uno" });
+    expect(encrypted).toHaveLength(2);
+    const sent = bodyOf(server.requests[0]!) as { name: string; password: string };
+    expect([decryptCredential(sent.name, KEY), decryptCredential(sent.password, KEY)]).toEqual([
+      "600000001",
+      "uno",
+    ]);
+
+    store.values.set(STORE_KEYS.password, "dos");
+    expect(await auth.remembered()).toEqual(["600000001", "dos"]);
+    expect(reads(STORE_KEYS.password)).toBe(2);
+  });
+
+  it("is not handed over once the start has ended", async () => {
+    const { store, reads } = countingStore({
+      [STORE_KEYS.username]: "600000001",
+      [STORE_KEYS.password]: "uno",
+    });
+    const auth = await AuthService.create(
+      new HttpTransport({ baseUrl: "http://127.0.0.1:9", timeoutMs: 2000 }),
+      store,
+      createCredentialCipher(KEY),
+      () => {},
+    );
+    auth.useStartRead(Promise.resolve(["600000001", "uno"] as const));
+    auth.endStart();
+    store.values.set(STORE_KEYS.password, "dos");
+    expect(await auth.remembered()).toEqual(["600000001", "dos"]);
+    expect(reads(STORE_KEYS.password)).toBe(1);
+  });
+});

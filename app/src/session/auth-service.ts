@@ -86,11 +86,19 @@ export interface Forgettable {
   forget(): Promise<unknown>;
 }
 
+/** The remembered line and password, each absent when the device keeps none. */
+export type Remembered = readonly [name: string | undefined, password: string | undefined];
+
+export const readRemembered = (store: CredentialStore): Promise<Remembered> =>
+  Promise.all([store.get(STORE_KEYS.username), store.get(STORE_KEYS.password)]);
+
 /** The customer's session: sign-in, the stored token, logout, and the account operations. */
 export class AuthService {
   #authToken: string | undefined;
   /** Credentials encrypted ahead of a sign-in while they are typed; a pair serves one sign-in only. */
   #prepared: { user: LoginUser; encrypted: Promise<[string, string]> } | undefined;
+  /** The start's read of the remembered credentials, until the first screen has taken it or the start ends. */
+  #startRead: Promise<Remembered> | undefined;
 
   private constructor(
     private readonly transport: HttpTransport,
@@ -135,6 +143,29 @@ export class AuthService {
   private storeUserCredentials(token: string): void {
     void this.store.set(STORE_KEYS.token, token);
     this.useCredentials(token);
+  }
+
+  /**
+   * The start has read the remembered credentials: the automatic sign-in that follows takes that read
+   * instead of reading the store again, and their encryption begins as soon as they are in.
+   */
+  useStartRead(read: Promise<Remembered>): void {
+    this.#startRead = read;
+    void read.then(([name, password]) => {
+      if (this.#startRead === read && name && password) this.prepareLogin({ name, password });
+    });
+  }
+
+  /** The remembered credentials: the start's read for the first screen that asks during the start, else the store's. */
+  remembered(): Promise<Remembered> {
+    const read = this.#startRead;
+    this.#startRead = undefined;
+    return read ?? readRemembered(this.store);
+  }
+
+  /** The first screen is in: whoever asks later reads the store. */
+  endStart(): void {
+    this.#startRead = undefined;
   }
 
   /** Encrypts what the fields hold now, so that pressing the button sends at once. */
