@@ -154,19 +154,24 @@ async function start(): Promise<void> {
   // Where a service worker serves the page, its first paint can already show the kept home page.
   if (import.meta.env.PROD && "serviceWorker" in navigator)
     shell.services.lastKnown.drawFirstPaint = (kept) => drawFirstPaint(shell, kept);
-  // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
-  // Code that fails to load is the navigator's to handle, as on any entry.
-  // The kept home page's code loads beside the login screen's: the first drawing needs both.
-  const keptHome = first.state === "login" ? openOnKeptHome(shell) : undefined;
-  await shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
   const enter = () => {
     syncHistory(shell.nav, overlaysOf(shell.services.dialogs, shell.menu), browserHistory(shell));
     launch(shell, location.hash, notices);
     followLocation(shell);
   };
-  // The service worker's page already shows the kept home page: the sign-in goes before the app draws its own.
-  const keptOnPage = keptHome !== undefined && root.querySelector("[data-kept]") !== null;
-  if (keptOnPage) enter();
+  const preloadFirst = () => shell.nav.preload(STATES[first.state].screen)?.catch(() => undefined);
+  // The service worker's page already shows the kept home page: the sign-in goes before the app draws its
+  // own, and before the code of that drawing is asked for.
+  const keptOnPage = first.state === "login" && root.querySelector("[data-kept]") !== null;
+  if (keptOnPage) {
+    await preloadFirst();
+    enter();
+  }
+  // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
+  // Code that fails to load is the navigator's to handle, as on any entry.
+  // The kept home page's code loads beside the login screen's: the first drawing needs both.
+  const keptHome = first.state === "login" ? openOnKeptHome(shell) : undefined;
+  if (!keptOnPage) await preloadFirst();
   await keptHome;
   replaceFirstPaint(root, <AppView shell={shell} theme={theme} />);
   afterNextPaint(drawn);
