@@ -169,7 +169,8 @@ async function start(): Promise<void> {
   }
   // With the first screen's code at hand, the first drawing already shows that screen, not a wait for it.
   // Code that fails to load is the navigator's to handle, as on any entry.
-  // The kept home page's code loads beside the login screen's: the first drawing needs both.
+  // The kept home page's code loads beside the login screen's (after it, on the worker's page): the first
+  // drawing needs both.
   const keptHome = first.state === "login" ? openOnKeptHome(shell) : undefined;
   if (!keptOnPage) await preloadFirst();
   await keptHome;

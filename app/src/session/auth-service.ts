@@ -147,7 +147,7 @@ export class AuthService {
 
   /**
    * The start has read the remembered credentials: the automatic sign-in that follows takes that read
-   * instead of reading the store again, and their encryption begins as soon as they are in.
+   * instead of reading the store again, and their encryption for it begins now.
    */
   useStartRead(read: Promise<Remembered>): void {
     this.#startRead = read;
